@@ -1,0 +1,3 @@
+export function NivraApp() {
+  return <div data-testid="nivra-app">Nivra</div>;
+}
