@@ -8,12 +8,12 @@ const env = {
   ...process.env,
   VITE_API_URL: origin,
   VITE_WS_URL: `ws://127.0.0.1:${values.port}`,
-  NIVRA_OUT_DIR: 'dist-e2e',
+  NIVRA_OUT_DIR: `dist-e2e-${values.port}`,
 };
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['server/main.ts', '--port', values.port, '--dist', 'dist-e2e', '--test-hooks'], { env, stdio: 'inherit' });
+const server = spawn(process.execPath, ['server/main.ts', '--port', values.port, '--dist', `dist-e2e-${values.port}`, '--test-hooks'], { env, stdio: 'inherit' });
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
