@@ -1,0 +1,2 @@
+/** Opens the developer unlock dialog; completes when it closes. */
+export async function showDevUnlockDialog(): Promise<void> {}
