@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig, resolveUrlAgainst, resolveUrlsAgainst } from './app_config.ts';
+
+const API = 'https://api.example.com';
+
+describe('resolveUrl', () => {
+  it.each([
+    ['  /media/a.png  ', `${API}/media/a.png`],
+    ['/a/../b.png', `${API}/b.png`],
+    ['/a/./b/../../c.png?x=1#top', `${API}/c.png?x=1#top`],
+    ['/..', `${API}/`],
+    ['  https://cdn.other.net/p.jpg ', 'https://cdn.other.net/p.jpg'],
+    ['HTTP://cdn.other.net/p.jpg', 'HTTP://cdn.other.net/p.jpg'],
+    ['https://user@cdn.other.net:8443/p', 'https://user@cdn.other.net:8443/p'],
+  ])('resolves %j to %j', (raw, expected) => {
+    expect(resolveUrlAgainst(raw, API)).toBe(expected);
+  });
+
+  it.each([
+    [undefined],
+    [null],
+    ['   '],
+    ['media/a.png'],
+    ['//evil.example/a.png'],
+    ['data:image/png;base64,AAAA'],
+    ['file:///etc/passwd'],
+    ['content://media/1'],
+    ['javascript:alert(1)'],
+    ['http:///nohost.png'],
+    ['http:relative'],
+    ['https://host:port/x'],
+    ['/a b.png'],
+    ['/a\tb.png'],
+    ['https://x.example/a b'],
+    ['https://x.example/[a]'],
+    ['https://x.example\\a'],
+    ['/bad%zzescape'],
+  ])('gives nothing for %j', (raw) => {
+    expect(resolveUrlAgainst(raw, API)).toBeUndefined();
+  });
+
+  it('refuses rooted paths when the base is not a web address with a host', () => {
+    expect(resolveUrlAgainst('/a.png', 'ftp://files.example')).toBeUndefined();
+    expect(resolveUrlAgainst('/a.png', 'not a url')).toBeUndefined();
+  });
+
+  it('resolves against the configured API address', () => {
+    expect(AppConfig.resolveUrl('/x.png')).toBe(`${AppConfig.apiUrl}/x.png`);
+    expect(AppConfig.apiUrl.endsWith('/')).toBe(false);
+  });
+});
+
+describe('resolveUrls', () => {
+  it.each<[string, unknown, string[]]>([
+    ['JSON list text with a path, a number and a spaced text', '["/a.png", 3, "b c"]', [`${API}/a.png`]],
+    ['one rooted path as plain text', ' /one.png ', [`${API}/one.png`]],
+    ['a list, kept in order', ['https://x.example/1', 'bad path', '/2'], ['https://x.example/1', `${API}/2`]],
+    ['JSON of another kind as text', '{"a":1}', []],
+    ['a number', 42, []],
+    ['nothing', undefined, []],
+    ['empty text', '   ', []],
+    ['an object', { url: '/a' }, []],
+  ])('%s', (_name, raw, expected) => {
+    expect(resolveUrlsAgainst(raw, API)).toEqual(expected);
+  });
+});
