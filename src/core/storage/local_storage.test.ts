@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorage } from './local_storage.ts';
+import { PreferencesStore } from './preferences_store.ts';
+
+const stored = (key: string) => window.localStorage.getItem(`app_storage.${key}`);
+
+async function start(entries: Record<string, string> = {}) {
+  window.localStorage.clear();
+  for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(`app_storage.${k}`, v);
+  await LocalStorage.init();
+}
+
+describe('LocalStorage', () => {
+  beforeEach(() => start());
+
+  it('reads what the web store holds under "app_storage.<key>" after init', async () => {
+    await start({ token: 'tok-1', user_id: 'u_demo', avatar_url: '/a.png', credit_balance: '-5', theme: 'light', locale: 'zh', discover_sigil_seen: 'true' });
+    expect(LocalStorage.getToken()).toBe('tok-1');
+    expect(LocalStorage.getUserId()).toBe('u_demo');
+    expect(LocalStorage.getAvatarUrl()).toBe('/a.png');
+    expect(LocalStorage.getCreditBalance()).toBe(-5);
+    expect(LocalStorage.getTheme()).toBe('light');
+    expect(LocalStorage.getLocale()).toBe('zh');
+    expect(LocalStorage.getBool('discover_sigil_seen')).toBe(true);
+    expect(LocalStorage.getBool('locale_migrated_v1')).toBeUndefined();
+  });
+
+  it('shows a write at once and persists it as raw text', async () => {
+    const pending = LocalStorage.setCreditBalance(12.9);
+    expect(LocalStorage.getCreditBalance()).toBe(12);
+    await pending;
+    expect(stored('credit_balance')).toBe('12');
+    await LocalStorage.setNickname('Neo');
+    expect(stored('nickname')).toBe('Neo');
+    await LocalStorage.setBool('locale_migrated_v1');
+    expect(stored('locale_migrated_v1')).toBe('true');
+  });
+
+  it('keeps a token without "Remember me" in memory only, for this run', async () => {
+    await LocalStorage.setToken('remembered');
+    await LocalStorage.setSessionToken('session');
+    expect(LocalStorage.getToken()).toBe('session');
+    expect(stored('token')).toBeNull();
+    await LocalStorage.init(); // the next start
+    expect(LocalStorage.getToken()).toBeUndefined();
+  });
+
+  it('forgets a memory-only token when a remembered one is set', async () => {
+    await LocalStorage.setSessionToken('session');
+    await LocalStorage.setToken('remembered');
+    expect(LocalStorage.getToken()).toBe('remembered');
+    expect(stored('token')).toBe('remembered');
+  });
+
+  it('drops the token for every reader before the deletion reaches the store', async () => {
+    await start({ token: 'tok' });
+    await LocalStorage.setSessionToken('s');
+    const pending = LocalStorage.clearToken();
+    expect(LocalStorage.getToken()).toBeUndefined();
+    await pending;
+    expect(stored('token')).toBeNull();
+  });
+
+  it('deletes the avatar URL when set to nothing', async () => {
+    await LocalStorage.setAvatarUrl('/a.png');
+    await LocalStorage.setAvatarUrl(null);
+    expect(LocalStorage.getAvatarUrl()).toBeUndefined();
+    expect(stored('avatar_url')).toBeNull();
+  });
+
+  it.each([['abc'], ['1.5'], ['']])('reads a malformed stored balance %j as absent', async (raw) => {
+    await start({ credit_balance: raw });
+    expect(LocalStorage.getCreditBalance()).toBeUndefined();
+  });
+
+  it('fails a write that the store refuses, and the value reads as before', async () => {
+    await LocalStorage.setUserId('old');
+    vi.spyOn(PreferencesStore, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const pending = LocalStorage.setUserId('new');
+    expect(LocalStorage.getUserId()).toBe('new');
+    await expect(pending).rejects.toThrow('disk full');
+    expect(LocalStorage.getUserId()).toBe('old');
+    expect(stored('user_id')).toBe('old');
+  });
+
+  it('does not let a failed write undo a later one', async () => {
+    await LocalStorage.setTheme('dark');
+    vi.spyOn(PreferencesStore, 'set').mockRejectedValueOnce(new Error('io'));
+    const first = LocalStorage.setTheme('light');
+    const second = LocalStorage.setTheme('system');
+    await expect(first).rejects.toThrow('io');
+    await second;
+    expect(LocalStorage.getTheme()).toBe('system');
+    expect(stored('theme')).toBe('system');
+  });
+
+  it('clearAll removes every key of its own store, flags and settings included', async () => {
+    await start({ token: 't', user_id: 'u', theme: 'light', locale: 'zh', locale_migrated_v1: 'true', discover_sigil_seen: 'true' });
+    window.localStorage.setItem('other.key', 'kept');
+    await LocalStorage.setSessionToken('s');
+    await LocalStorage.clearAll();
+    for (const key of ['token', 'user_id', 'theme', 'locale', 'locale_migrated_v1', 'discover_sigil_seen']) {
+      expect(stored(key)).toBeNull();
+    }
+    expect(LocalStorage.getToken()).toBeUndefined();
+    expect(LocalStorage.getTheme()).toBeUndefined();
+    expect(LocalStorage.getBool('locale_migrated_v1')).toBeUndefined();
+    expect(window.localStorage.getItem('other.key')).toBe('kept');
+  });
+
+  it('a failed clearAll leaves what the store still holds readable', async () => {
+    await start({ user_id: 'u', theme: 'light' });
+    vi.spyOn(PreferencesStore, 'clear').mockRejectedValueOnce(new Error('io'));
+    const pending = LocalStorage.clearAll();
+    expect(LocalStorage.getUserId()).toBeUndefined();
+    await expect(pending).rejects.toThrow('io');
+    expect(LocalStorage.getUserId()).toBe('u');
+    expect(LocalStorage.getTheme()).toBe('light');
+  });
+});
