@@ -1,7 +1,5 @@
+import { AppConfig } from '../../core/config/app_config.ts';
 import { ValueNotifier } from '../../core/utils/value_notifier.ts';
-
-/** Where the unlock key comes from; set once by start-up from the build-time configuration. */
-type KeySource = () => string;
 
 /**
  * The process-wide developer-mode switch. Off at every start and never stored:
@@ -17,8 +15,6 @@ export class DevMode {
     if (DevMode._instance === null) DevMode._instance = new DevMode();
     return DevMode._instance;
   }
-
-  private keySource: KeySource = () => '';
 
   get enabled(): boolean {
     return DevMode.enabledNotifier.value;
@@ -39,14 +35,9 @@ export class DevMode {
 
   /** Gives true when the (trimmed) input is the key and developer mode was switched on. */
   tryUnlock(input: string): boolean {
-    const key = this.keySource();
+    const key = AppConfig.devModeKey;
     if (key === '' || input.trim() !== key) return false;
     this.enable();
     return true;
-  }
-
-  /** Installs the source of the unlock key. */
-  setKeySource(source: KeySource): void {
-    this.keySource = source;
   }
 }
