@@ -1,0 +1,336 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { CapacitorHttp } from '@capacitor/core';
+import { isNativePlatform } from '../utils/native_plugin.ts';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Bounds each wait for the next piece of the answer's body (ms). */
+    receiveTimeout?: number;
+    /** Kept as a setting; the app's transport leaves connecting to the engine's own limits. */
+    connectTimeout?: number;
+  }
+}
+
+/** The code of a failure inside the platform's HTTP engine (no network, DNS, TLS, reset). */
+export const ENGINE_FAILURE = 'ERR_HTTP_ENGINE';
+/** The code of a receive time-out. */
+export const RECEIVE_TIMEOUT = AxiosError.ETIMEDOUT;
+
+export interface EngineRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: BodyInit | undefined;
+  receiveTimeout: number | undefined;
+  signal: AbortSignal;
+}
+
+export interface EngineAnswer {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  redirected: boolean;
+  /** The body as it arrives, piece by piece. */
+  body: AsyncIterator<Uint8Array>;
+}
+
+/** One HTTP engine: the platform's native one on Android, fetch in a browser. */
+export type HttpEngine = (request: EngineRequest) => Promise<EngineAnswer>;
+
+function oneChunk(bytes: Uint8Array): AsyncIterator<Uint8Array> {
+  let done = false;
+  return {
+    next: async () => {
+      if (done || bytes.byteLength === 0) return { done: true, value: undefined };
+      done = true;
+      return { done: false, value: bytes };
+    },
+  };
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+async function formDataForNative(form: FormData): Promise<unknown[]> {
+  const entries: unknown[] = [];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') entries.push({ key, value, type: 'string' });
+    else {
+      const bytes = new Uint8Array(await value.arrayBuffer());
+      entries.push({
+        key,
+        value: bytesToBase64(bytes),
+        type: 'base64File',
+        contentType: value.type || 'application/octet-stream',
+        fileName: value.name || 'file',
+      });
+    }
+  }
+  return entries;
+}
+
+async function bodyText(body: BodyInit): Promise<string> {
+  return new Response(body).text();
+}
+
+/** Android: the platform's own HTTP stack through Capacitor. */
+export const nativeEngine: HttpEngine = async (req) => {
+  const headers = { ...req.headers };
+  let data: unknown;
+  let dataType: 'formData' | undefined;
+  if (req.body instanceof FormData) {
+    data = await formDataForNative(req.body);
+    dataType = 'formData';
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+  } else if (req.body !== undefined) {
+    data = await bodyText(req.body);
+  }
+  let answer;
+  try {
+    answer = await CapacitorHttp.request({
+      url: req.url,
+      method: req.method,
+      headers,
+      data,
+      dataType,
+      disableRedirects: true,
+      responseType: 'arraybuffer',
+      readTimeout: req.receiveTimeout,
+      shouldEncodeUrlParams: false,
+    });
+  } catch (error) {
+    throw engineFailure(error);
+  }
+  const raw: unknown = answer.data;
+  const bytes =
+    typeof raw === 'string' ? base64ToBytes(raw) : new TextEncoder().encode(raw === undefined || raw === null ? '' : JSON.stringify(raw));
+  const lower: Record<string, string> = {};
+  for (const [k, v] of Object.entries(answer.headers ?? {})) lower[k.toLowerCase()] = String(v);
+  return { status: answer.status, statusText: '', headers: lower, redirected: false, body: oneChunk(bytes) };
+};
+
+/** A browser: fetch, redirects not followed. */
+export const fetchEngine: HttpEngine = async (req) => {
+  const headers = { ...req.headers };
+  if (req.body instanceof FormData) {
+    // fetch writes the multipart type with its boundary itself.
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+  }
+  let res: Response;
+  try {
+    res = await fetch(req.url, { method: req.method, headers, body: req.body, redirect: 'manual', signal: req.signal });
+  } catch (error) {
+    if (req.signal.aborted) throw error;
+    throw engineFailure(error);
+  }
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    out[k.toLowerCase()] = v;
+  });
+  // A browser hides a redirect answer's own status; it is still a redirect that was not followed.
+  const status = res.type === 'opaqueredirect' ? 302 : res.status;
+  const reader = res.body?.getReader();
+  const body: AsyncIterator<Uint8Array> = reader
+    ? {
+        next: async () => {
+          const r = await reader.read();
+          return r.done ? { done: true, value: undefined } : { done: false, value: r.value };
+        },
+        return: async () => {
+          await reader.cancel().catch(() => undefined);
+          return { done: true, value: undefined };
+        },
+      }
+    : oneChunk(new Uint8Array());
+  return { status, statusText: res.statusText, headers: out, redirected: res.redirected, body };
+};
+
+class EngineError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'EngineError';
+  }
+}
+
+function engineFailure(error: unknown): EngineError {
+  return error instanceof EngineError ? error : new EngineError(error);
+}
+
+function withCause(error: AxiosError, cause: unknown): AxiosError {
+  const inner = cause instanceof EngineError ? cause.cause : cause;
+  Object.defineProperty(error, 'cause', { value: inner, configurable: true, writable: true });
+  return error;
+}
+
+function requestBody(data: unknown): BodyInit | undefined {
+  if (data === undefined || data === null) return undefined;
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  if (data instanceof FormData || data instanceof Blob || data instanceof ArrayBuffer || data instanceof URLSearchParams) return data;
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+  if (typeof data === 'object') return new TextEncoder().encode(JSON.stringify(data));
+  return new TextEncoder().encode(String(data));
+}
+
+function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+  const out: Record<string, string> = {};
+  const all = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
+  for (const [name, value] of Object.entries(all)) {
+    if (value === null || value === undefined || value === false) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+const JSON_TYPE = /^(?:application|text)\/(?:[\w.+-]+\+)?json\b/i;
+
+/** JSON answers decode as JSON (an empty body gives nothing); others as UTF-8 text, malformed bytes tolerated. */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | undefined, responseType: string | undefined): unknown {
+  if (responseType === 'arraybuffer') return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  if (contentType !== undefined && JSON_TYPE.test(contentType)) {
+    if (text.trim() === '') return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const size = chunks.reduce((n, c) => n + c.byteLength, 0);
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Waits for `promise`, failing once `ms` pass (no bound without a positive `ms`). */
+function within<T>(promise: Promise<T>, ms: number | undefined, onTimeout: () => Error): Promise<T> {
+  if (ms === undefined || !(ms > 0)) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(onTimeout()), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Builds the app's transport around one engine (the platform's by default). */
+export function createNativeHttpClientAdapter(engine?: HttpEngine): AxiosAdapter {
+  const pick = (): HttpEngine => engine ?? (isNativePlatform() ? nativeEngine : fetchEngine);
+  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const url = axios.getUri(config);
+    const method = (config.method ?? 'get').toUpperCase();
+    const abort = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    const cancelled = () => new CanceledError(undefined, undefined, config);
+    if (outer?.aborted) throw cancelled();
+    const onAbort = () => abort.abort();
+    outer?.addEventListener?.('abort', onAbort);
+    try {
+      const run = (async () => {
+        let answer: EngineAnswer;
+        try {
+          answer = await pick()({
+            method,
+            url,
+            headers: requestHeaders(config),
+            body: requestBody(config.data),
+            receiveTimeout: config.receiveTimeout,
+            signal: abort.signal,
+          });
+        } catch (error) {
+          if (abort.signal.aborted) throw cancelled();
+          throw withCause(new AxiosError(error instanceof Error ? error.message : String(error), ENGINE_FAILURE, config), error);
+        }
+        const chunks: Uint8Array[] = [];
+        const timeoutMs = config.receiveTimeout;
+        const timedOut = () =>
+          new AxiosError(`timeout of ${timeoutMs}ms exceeded`, RECEIVE_TIMEOUT, config, undefined, undefined);
+        try {
+          for (;;) {
+            const piece = await within(answer.body.next(), timeoutMs, timedOut);
+            if (piece.done) break;
+            chunks.push(piece.value);
+            config.onDownloadProgress?.({
+              loaded: chunks.reduce((n, c) => n + c.byteLength, 0),
+              total: Number(answer.headers['content-length']) || undefined,
+              bytes: piece.value.byteLength,
+              lengthComputable: Boolean(Number(answer.headers['content-length'])),
+            } as never);
+          }
+        } catch (error) {
+          abort.abort();
+          void answer.body.return?.();
+          if (error instanceof AxiosError) throw error;
+          if (outer?.aborted) throw cancelled();
+          throw withCause(new AxiosError(error instanceof Error ? error.message : String(error), ENGINE_FAILURE, config), error);
+        }
+        const data = decodeAnswer(concat(chunks), answer.headers['content-type'], config.responseType);
+        const response: AxiosResponse = {
+          data,
+          status: answer.status,
+          statusText: answer.statusText,
+          headers: AxiosHeaders.from(answer.headers),
+          config,
+          request: { redirected: answer.redirected },
+        };
+        const valid = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+        if (valid(answer.status)) return response;
+        throw new AxiosError(
+          `Request failed with status code ${answer.status}`,
+          answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+          config,
+          response.request,
+          response,
+        );
+      })();
+      if (!outer) return await run;
+      // A cancelled request is abandoned at once, whatever the engine still does.
+      return await Promise.race([
+        run,
+        new Promise<never>((_, reject) => {
+          if (outer.aborted) reject(cancelled());
+          outer.addEventListener('abort', () => reject(cancelled()), { once: true });
+        }),
+      ]);
+    } finally {
+      outer?.removeEventListener?.('abort', onAbort);
+    }
+  };
+}
+
+/** Installs the app's transport on a client. */
+export function applyNativeAdapter(instance: AxiosInstance): void {
+  instance.defaults.adapter = createNativeHttpClientAdapter();
+}
