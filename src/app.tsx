@@ -1,14 +1,65 @@
 import './core/theme/app_theme.css';
+import { useEffect } from 'react';
+import { RouterView } from './core/router/router_view.tsx';
 import { AppSettings } from './core/settings/app_settings.ts';
 import { platformDark, resolveBrightness, useDocumentTheme, watchPlatformBrightness } from './core/theme/theme_controller.ts';
 import { useListenable, useValueListenable } from './core/utils/value_notifier.ts';
+import { DebugOverlay } from './dev/debug/debug_overlay.tsx';
+import { DialogHost } from './shared/widgets/dialog_host.tsx';
+import { NivraToastHost } from './shared/widgets/nivra_toast.tsx';
+import { SnackBarHost } from './shared/widgets/snack_bar.tsx';
 
-watchPlatformBrightness();
+/** Delay between the first frame and the automatic update check. */
+export const AUTO_UPDATE_CHECK_DELAY_MS = 3000;
 
-/** The root view: theme, title and the app. */
+/** The automatic update check, started once per run; the update flow plugs in here. */
+export function runAutoUpdateCheck(): void {
+  // The update flow is not part of the app yet.
+}
+
+let updateCheckScheduled = false;
+
+/** Once per run: 3 s after the first frame, start the automatic update check without waiting for it. */
+function scheduleAutoUpdateCheck(): void {
+  if (updateCheckScheduled) return;
+  updateCheckScheduled = true;
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      try {
+        runAutoUpdateCheck();
+      } catch {
+        // Failures stay inside the update flow.
+      }
+    }, AUTO_UPDATE_CHECK_DELAY_MS);
+  });
+}
+
+/** The root view: theme, language, title, the router and the overlays above every route. */
 export function NivraApp() {
   const mode = useListenable(AppSettings.instance, (s) => s.themeMode);
+  const zh = useListenable(AppSettings.instance, (s) => s.locale === 'zh');
   const dark = useValueListenable(platformDark);
-  useDocumentTheme(resolveBrightness(mode, dark));
-  return <div data-testid="nivra-app">Nivra</div>;
+  const brightness = resolveBrightness(mode, dark);
+  useDocumentTheme(brightness);
+
+  useEffect(() => {
+    document.title = zh ? '霓芮' : 'Nivra';
+    document.documentElement.lang = zh ? 'zh' : 'en';
+  }, [zh]);
+
+  useEffect(() => {
+    watchPlatformBrightness();
+    scheduleAutoUpdateCheck();
+  }, []);
+
+  return (
+    <div data-testid="nivra-app" data-theme={brightness} style={{ position: 'fixed', inset: 0 }}>
+      <DebugOverlay>
+        <RouterView />
+        <NivraToastHost />
+        <SnackBarHost />
+        <DialogHost />
+      </DebugOverlay>
+    </div>
+  );
 }

@@ -1,0 +1,102 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppRouter, useStack } from './app_router.tsx';
+import type { StackEntry } from './navigator.ts';
+import { RouteEntryContext } from './route_context.ts';
+import { buildRoutePage } from './route_pages.tsx';
+import styles from './router_view.module.css';
+import { ShellHost } from './shell_host.tsx';
+
+/** How long a page's enter or leave animation runs. */
+export const PAGE_TRANSITION_MS = 300;
+
+interface Layer {
+  entry: StackEntry;
+  leaving: boolean;
+}
+
+/**
+ * Draws the root stack: every entry stays mounted (covered ones are hidden with CSS,
+ * so they keep their state and subscriptions); a new top page rises in, a popped one
+ * fades out before it is unmounted.
+ */
+export function RouterView({ animate = true }: { animate?: boolean }) {
+  AppRouter.ensureStarted();
+  const entries = useStack();
+  const [prev, setPrev] = useState<readonly StackEntry[]>(entries);
+  const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+  const [entering, setEntering] = useState<string | null>(null);
+
+  // Derived from the previous stack during render, so a leaving page is never unmounted early.
+  if (prev !== entries) {
+    const kept = new Set(entries.map((e) => e.key));
+    const prevTop = prev[prev.length - 1];
+    const nextTop = entries[entries.length - 1];
+    setPrev(entries);
+    if (animate) {
+      const gone = prev.filter((e) => !kept.has(e.key));
+      if (gone.length > 0) setLeaving((l) => [...l.filter((e) => !kept.has(e.key)), ...gone]);
+      const wasThere = new Set(prev.map((e) => e.key));
+      if (nextTop && !wasThere.has(nextTop.key) && prevTop) setEntering(nextTop.key);
+    }
+  }
+
+  useEffect(() => AppRouter.attach(), []);
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), PAGE_TRANSITION_MS + 40);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  useEffect(() => {
+    if (entering === null) return;
+    const timer = setTimeout(() => setEntering(null), PAGE_TRANSITION_MS + 40);
+    return () => clearTimeout(timer);
+  }, [entering]);
+
+  const topIndex = entries.length - 1;
+  const layers: Layer[] = [...entries.map((entry) => ({ entry, leaving: false })), ...leaving.map((entry) => ({ entry, leaving: true }))];
+  const transitioning = entering !== null || leaving.length > 0;
+
+  return (
+    <div className={styles.root} data-testid="router-view">
+      {layers.map(({ entry, leaving: isLeaving }, i) => {
+        const index = isLeaving ? topIndex + 1 + (i - entries.length) : i;
+        const isTop = !isLeaving && index === topIndex;
+        // The page beneath the top stays drawn while the top moves.
+        const visible = isLeaving || isTop || (transitioning && index === topIndex - 1);
+        const classes = [styles.layer];
+        if (!visible) classes.push(styles.covered);
+        if (isLeaving) classes.push('nv-page-leave', styles.moving);
+        else if (entry.key === entering) classes.push('nv-page-enter', styles.moving);
+        return (
+          <div
+            key={entry.key}
+            className={classes.join(' ')}
+            style={{ zIndex: index + 1 }}
+            data-route={entry.match.path}
+            data-route-top={isTop ? 'true' : undefined}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+            onAnimationEnd={(e) => {
+              if (e.target !== e.currentTarget) return;
+              if (isLeaving) setLeaving((l) => l.filter((x) => x.key !== entry.key));
+              else if (entry.key === entering) setEntering(null);
+            }}
+          >
+            <EntryView entry={entry} active={isTop} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function EntryView({ entry, active }: { entry: StackEntry; active: boolean }): ReactNode {
+  if (entry.kind === 'shell') return <ShellHost entry={entry} active={active} />;
+  return (
+    <RouteEntryContext.Provider value={{ entryKey: entry.key, match: entry.match, active }}>
+      {buildRoutePage(entry.match)}
+    </RouteEntryContext.Provider>
+  );
+}
