@@ -13,12 +13,12 @@ const ask = () => {
 
 describe('showConfirmDialog', () => {
   it.each([
-    ['the confirming action', () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })), true],
-    ['cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
-    ['a barrier tap', () => fireEvent.click(screen.getByTestId('dialog-barrier')), false],
-    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' }), false],
-    ['the back button', () => act(() => void dismissTopDialog()), false],
-  ])('answers %s with %s and closes', async (_how, act_, expected) => {
+    ['the confirming action', true, () => fireEvent.click(screen.getByRole('button', { name: 'Delete' }))],
+    ['cancel', false, () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a barrier tap', false, () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+    ['Escape', false, () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the back button', false, () => act(() => void dismissTopDialog())],
+  ])('answers %s with %s and closes', async (_how, expected, act_) => {
     render(<DialogHost />);
     const answer = ask();
     expect(screen.getByRole('dialog', { name: 'Delete?' })).toHaveTextContent('This cannot be undone');

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ImageCache, type ImageFetchRequest, type ImageLoadState } from './image_cache.ts';
+
+/** A fetcher whose downloads the test finishes by hand. */
+function manualFetcher() {
+  const calls: { request: ImageFetchRequest; resolve: (src: string) => void; reject: (e: unknown) => void; revoke: ReturnType<typeof vi.fn> }[] = [];
+  const fetcher = (request: ImageFetchRequest) =>
+    new Promise<{ src: string; revoke: () => void }>((resolve, reject) => {
+      const revoke = vi.fn();
+      calls.push({ request, resolve: (src) => resolve({ src, revoke }), reject, revoke });
+    });
+  return { fetcher, calls };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ImageCache', () => {
+  it('downloads each URL once for all views and reports progress', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    const a: ImageLoadState[] = [];
+    const b: ImageLoadState[] = [];
+    cache.watch('u1', (s) => a.push(s));
+    cache.watch('u1', (s) => b.push(s));
+    expect(calls).toHaveLength(1);
+    calls[0].request.onProgress(50, 200);
+    calls[0].resolve('blob:1');
+    await flush();
+    expect(a).toEqual([{ status: 'loading', loaded: 0 }, { status: 'loading', loaded: 50, total: 200 }, { status: 'loaded', src: 'blob:1' }]);
+    expect(b.at(-1)).toEqual({ status: 'loaded', src: 'blob:1' });
+    cache.watch('u1', () => {});
+    expect(calls).toHaveLength(1);
+  });
+
+  it('evicting one picture reloads it past the HTTP cache for its views and leaves the others', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    const seen: ImageLoadState[] = [];
+    cache.watch('me', (s) => seen.push(s));
+    cache.watch('other', () => {});
+    calls[0].resolve('blob:old');
+    calls[1].resolve('blob:other');
+    await flush();
+
+    cache.evict('me');
+    expect(calls[0].revoke).toHaveBeenCalledOnce();
+    expect(calls[1].revoke).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(3);
+    expect(calls[2].request).toMatchObject({ url: 'me', reload: true });
+    expect(seen.at(-1)).toEqual({ status: 'loading', loaded: 0 });
+    calls[2].resolve('blob:new');
+    await flush();
+    expect(seen.at(-1)).toEqual({ status: 'loaded', src: 'blob:new' });
+    expect(cache.peek('other')).toEqual({ status: 'loaded', src: 'blob:other' });
+  });
+
+  it('drops a download that an eviction overtook', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    const seen: ImageLoadState[] = [];
+    cache.watch('me', (s) => seen.push(s));
+    cache.evict('me');
+    calls[1].resolve('blob:new');
+    calls[0].resolve('blob:stale');
+    await flush();
+    expect(seen.at(-1)).toEqual({ status: 'loaded', src: 'blob:new' });
+    expect(calls[0].revoke).toHaveBeenCalledOnce();
+  });
+
+  it('forgets a failure once no view shows it, so the next view tries again', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    const stop = cache.watch('bad', () => {});
+    calls[0].reject(new Error('404'));
+    await flush();
+    expect(cache.peek('bad')?.status).toBe('error');
+    stop();
+    expect(cache.peek('bad')).toBeUndefined();
+    cache.watch('bad', () => {});
+    expect(calls).toHaveLength(2);
+  });
+
+  it('keeps at most its capacity of unused pictures, oldest first out', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher, 2);
+    for (const url of ['a', 'b', 'c']) {
+      cache.watch(url, () => {})();
+      calls.at(-1)!.resolve(`blob:${url}`);
+      await flush();
+    }
+    expect(cache.peek('a')).toBeUndefined();
+    expect(calls[0].revoke).toHaveBeenCalledOnce();
+    expect(cache.peek('c')).toEqual({ status: 'loaded', src: 'blob:c' });
+  });
+});
