@@ -48,6 +48,16 @@ export async function deleteFileAt(path: string): Promise<void> {
   }
 }
 
+/** Deletes a file of the temporary directory; a missing file is not an error. */
+export async function deleteTempFile(name: string): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+  } catch {
+    // already gone
+  }
+}
+
 /** "file:///data/…" → "/data/…"; other forms pass unchanged. */
 export function uriToPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
