@@ -165,6 +165,23 @@ describe('WsClient connecting', () => {
     expect(r.factory).toHaveBeenCalledTimes(2);
     expect(r.client.isConnected).toBe(true);
   });
+  it('does not join an attempt still opening under another token: that attempt turns stale', async () => {
+    const r = rig('old');
+    r.autoOpen = false;
+    void r.client.connect();
+    await flush();
+    r.setToken('new');
+    const second = r.client.connect();
+    await flush();
+    expect(r.channels.map((c) => c.uri)).toEqual(['ws://host:1/ws?token=old', 'ws://host:1/ws?token=new']);
+    r.channels[0].open();
+    r.channels[1].open();
+    await second;
+    expect(r.channels[0].closed).toBeGreaterThan(0);
+    expect(r.channels[1].closed).toBe(0);
+    expect(r.client.isConnected).toBe(true);
+    expect(r.lines.filter((l) => l === '[WS] Connected')).toHaveLength(1);
+  });
 });
 
 describe('WsClient staleness', () => {

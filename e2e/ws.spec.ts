@@ -1,0 +1,145 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The live connection against the stand-in server. The client's "[WS]" console lines are the
+// observable trace; the page's fake clock drives the reconnect, budget and silence timers.
+
+const USER = 'u_demo';
+const START = new Date('2026-03-02T09:00:00Z').getTime();
+
+async function hook(request: APIRequestContext, name: string, body: Record<string, unknown>) {
+  const res = await request.post(`/__test/${name}`, { data: body });
+  expect(res.ok(), `/__test/${name}`).toBe(true);
+  return res.json().catch(() => ({})) as Promise<Record<string, unknown>>;
+}
+
+/** Collects the connection's console lines and the addresses of the page's sockets. */
+class WsTrace {
+  readonly lines: string[] = [];
+  readonly socketUrls: string[] = [];
+  readonly sentFrames: string[] = [];
+
+  constructor(page: Page) {
+    page.on('console', (m) => {
+      const text = m.text();
+      if (text.startsWith('[WS')) this.lines.push(text);
+    });
+    page.on('websocket', (ws) => {
+      this.socketUrls.push(ws.url());
+      ws.on('framesent', (f) => this.sentFrames.push(String(f.payload)));
+    });
+  }
+
+  count(line: string): number {
+    return this.lines.filter((l) => l === line).length;
+  }
+
+  async waitFor(line: string, times = 1): Promise<void> {
+    await expect.poll(() => this.count(line), { message: `"${line}" ×${times}`, timeout: 10_000 }).toBeGreaterThanOrEqual(times);
+  }
+
+  /** Gives a line a moment of real time to appear, then checks that it did not. */
+  async expectStill(line: string, times: number): Promise<void> {
+    await new Promise((r) => setTimeout(r, 300));
+    expect(this.count(line), `"${line}"`).toBe(times);
+  }
+}
+
+const CONNECTING = '[WS] Connecting to';
+
+function connecting(trace: WsTrace): number {
+  return trace.lines.filter((l) => l.startsWith(CONNECTING)).length;
+}
+
+/** Stores a valid session for the demo user, pauses the page clock and opens the app. */
+async function openSignedIn(page: Page, request: APIRequestContext): Promise<{ trace: WsTrace; token: string }> {
+  const { token } = (await hook(request, 'token', { user_id: USER })) as { token: string };
+  const trace = new WsTrace(page);
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1_000);
+  await page.addInitScript(
+    ([t, id]) => {
+      localStorage.setItem('app_storage.token', t);
+      localStorage.setItem('app_storage.user_id', id);
+      localStorage.setItem('app_storage.nickname', 'Demo');
+    },
+    [token, USER],
+  );
+  await page.goto('/');
+  return { trace, token };
+}
+
+test.beforeEach(async ({ request }) => {
+  await hook(request, 'reset', {});
+});
+
+test.afterEach(async ({ request }) => {
+  await hook(request, 'silence', { on: false });
+});
+
+test('connects with the stored token and receives pushed events', async ({ page, request }) => {
+  const { trace, token } = await openSignedIn(page, request);
+  await trace.waitFor('[WS] Connected');
+  expect(trace.lines[0]).toMatch(/^\[WS\] Connecting to ws:\/\/127\.0\.0\.1:\d+\/ws \(web=false\)$/);
+  expect(trace.socketUrls.at(-1)).toMatch(new RegExp(`/ws\\?token=${encodeURIComponent(token).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+
+  await hook(request, 'push', { user_id: USER, frame: { type: 'friend.request', from_nickname: 'Mira' } });
+  await hook(request, 'push', { user_id: USER, frame: { type: 'moment.new', user_id: 'u_x', nickname: 'X', content: 'hi' } });
+  await trace.waitFor('[WS] Received: friend.request');
+  await trace.waitFor('[WS] Received: moment.new');
+  const order = trace.lines.filter((l) => l.startsWith('[WS] Received: ') && l !== '[WS] Received: pong');
+  expect(order.slice(-2)).toEqual(['[WS] Received: friend.request', '[WS] Received: moment.new']);
+
+  // The session token never reaches the console.
+  expect(trace.lines.join('\n')).not.toContain(token);
+});
+
+test('after the server drops the socket it reconnects 3 s later', async ({ page, request }) => {
+  const { trace } = await openSignedIn(page, request);
+  await trace.waitFor('[WS] Connected');
+
+  await hook(request, 'drop', { user_id: USER });
+  await trace.waitFor('[WS] Socket closed');
+  await page.clock.runFor(2_900);
+  await trace.expectStill('[WS] Connected', 1);
+  expect(connecting(trace)).toBe(1);
+  await page.clock.runFor(100);
+  await expect.poll(() => connecting(trace)).toBe(2);
+  await trace.waitFor('[WS] Connected', 2);
+  expect(trace.socketUrls).toHaveLength(2);
+});
+
+test('a stalled handshake is abandoned 5 s after it began and retried 3 s later', async ({ page, request }) => {
+  await hook(request, 'stall-handshake', { count: 1 });
+  const { trace } = await openSignedIn(page, request);
+  await expect.poll(() => connecting(trace)).toBe(1);
+
+  await page.clock.runFor(4_900);
+  await trace.expectStill('[WS] Connect failed: TimeoutError', 0);
+  await page.clock.runFor(100);
+  await trace.waitFor('[WS] Connect failed: TimeoutError');
+
+  await page.clock.runFor(2_900);
+  await trace.expectStill('[WS] Connected', 0);
+  expect(connecting(trace)).toBe(1);
+  await page.clock.runFor(100);
+  await trace.waitFor('[WS] Connected');
+  expect(connecting(trace)).toBe(2);
+});
+
+test('after the server falls silent it reconnects within 85 s', async ({ page, request }) => {
+  const { trace } = await openSignedIn(page, request);
+  await trace.waitFor('[WS] Connected');
+  await hook(request, 'silence', { on: true });
+
+  // Pings go out at 25 s and 50 s and get no answer.
+  await page.clock.runFor(50_000);
+  await expect.poll(() => trace.sentFrames.filter((f) => f === '{"type":"ping"}').length).toBe(2);
+  await page.clock.runFor(24_900);
+  await trace.expectStill('[WS] No server traffic for >60s; reconnecting', 0);
+
+  await page.clock.runFor(100);
+  await trace.waitFor('[WS] No server traffic for >60s; reconnecting');
+  await hook(request, 'silence', { on: false });
+  await page.clock.runFor(3_000);
+  await trace.waitFor('[WS] Connected', 2);
+});
