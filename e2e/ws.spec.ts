@@ -3,6 +3,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 // The live connection against the stand-in server. The client's "[WS]" console lines are the
 // observable trace; the page's fake clock drives the reconnect, budget and silence timers.
 
+// Blocked until the stand-in server serves its test hooks and start-up opens the connection.
+test.fixme(true, 'needs the server test hooks and the start-up connect');
+
 const USER = 'u_demo';
 const START = new Date('2026-03-02T09:00:00Z').getTime();
 

@@ -165,6 +165,7 @@ describe('WsClient connecting', () => {
     expect(r.factory).toHaveBeenCalledTimes(2);
     expect(r.client.isConnected).toBe(true);
   });
+
   it('does not join an attempt still opening under another token: that attempt turns stale', async () => {
     const r = rig('old');
     r.autoOpen = false;
