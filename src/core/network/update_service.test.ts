@@ -181,9 +181,10 @@ describe('installer download', () => {
 
   it('a cancellation during the first source ends the download without trying the next', async () => {
     fixedStalls = true;
-    const started = Promise.withResolvers<void>();
-    const download = UpdateService.downloadApk(info(`${server.base}/own/app.apk`), () => started.resolve());
-    await started.promise;
+    let started!: () => void;
+    const firstPiece = new Promise<void>((resolve) => (started = resolve));
+    const download = UpdateService.downloadApk(info(`${server.base}/own/app.apk`), () => started());
+    await firstPiece;
     UpdateService.cancelDownload();
 
     const failure = await download.catch((e: unknown) => e);
