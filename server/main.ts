@@ -1,40 +1,47 @@
-// Local stand-in server: serves the built app for local runs and end-to-end tests.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// Local stand-in server: the API, the WebSocket and the built app on one origin.
 import { parseArgs } from 'node:util';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.wav': 'audio/wav',
-  '.json': 'application/json',
-  '.map': 'application/json',
-};
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startServer } from './app.ts';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.PORT ?? '8787' },
-    host: { type: 'string', default: '127.0.0.1' },
+    host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
     dist: { type: 'string', default: 'dist' },
     'test-hooks': { type: 'boolean', default: false },
+    'stream-delay': { type: 'string', default: process.env.NIVRA_STREAM_DELAY_MS },
+    'public-url': { type: 'string', default: process.env.NIVRA_PUBLIC_URL },
+    verbose: { type: 'boolean', default: process.env.NIVRA_VERBOSE === '1' },
   },
 });
 
-const root = resolve(values.dist);
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-  let file = join(root, rel);
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
+function wholeNumber(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number of milliseconds`);
+  return Number(text);
+}
+
+const demoPassword = process.env.NIVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const server = await startServer({
+  port: Number(values.port),
+  host: values.host,
+  dist: values.dist,
+  testHooks: values['test-hooks'],
+  streamDelayMs: wholeNumber(values['stream-delay'], '--stream-delay') ?? null,
+  presenceGraceMs: wholeNumber(process.env.NIVRA_PRESENCE_GRACE_MS, 'NIVRA_PRESENCE_GRACE_MS'),
+  startingBalance: wholeNumber(process.env.NIVRA_STARTING_BALANCE, 'NIVRA_STARTING_BALANCE'),
+  timeZone: process.env.NIVRA_TIME_ZONE || 'UTC',
+  openChat: process.env.NIVRA_OPEN_CHAT === '1',
+  publicUrl: values['public-url'] || null,
+  verbose: values.verbose,
+  demoPassword,
 });
 
-server.listen(Number(values.port), values.host, () => {
-  console.log(`Nivra is running at http://${values.host}:${values.port}/`);
-});
+console.log(`Nivra is running at ${server.url}/`);
+console.log(`Demo account: ${DEMO_EMAIL} / ${demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(NIVRA_DEMO_PASSWORD)'}`);
+if (values['test-hooks']) console.log('Test hooks are enabled under /__test/');
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

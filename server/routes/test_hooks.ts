@@ -1,0 +1,112 @@
+// Controls for end-to-end tests, registered only when the server runs with --test-hooks.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { badRequest, bodyObject, notFound, requiredText } from '../http_util.ts';
+
+function count(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw badRequest('expected a whole number');
+  return value;
+}
+
+export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store, hub, controls } = ctx;
+  const userOf = (body: Record<string, unknown>) => {
+    const id = requiredText(body, 'user_id', 200);
+    if (!store.users.has(id)) throw notFound('User not found');
+    return id;
+  };
+
+  app.post('/__test/reset', async () => {
+    hub.closeAll();
+    hub.silence = false;
+    hub.stallCount = 0;
+    hub.agentFailures = 0;
+    controls.fail.clear();
+    controls.delay.clear();
+    controls.requests.length = 0;
+    store.reset();
+    return { ok: true };
+  });
+
+  app.post('/__test/token', async (req) => ({ token: store.issueToken(userOf(bodyObject(req.body))) }));
+
+  app.post('/__test/push', async (req) => {
+    const body = bodyObject(req.body);
+    const frame = body.frame;
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) throw badRequest('"frame" must be an object');
+    return { ok: true, delivered: hub.toUser(userOf(body), frame as Record<string, unknown>) };
+  });
+
+  app.post('/__test/drop', async (req) => ({ ok: true, dropped: hub.closeUser(userOf(bodyObject(req.body)), null) }));
+
+  app.post('/__test/stall-handshake', async (req) => {
+    hub.stallCount = count(bodyObject(req.body).count, 1);
+    return { ok: true };
+  });
+
+  app.post('/__test/silence', async (req) => {
+    const on = bodyObject(req.body).on;
+    if (typeof on !== 'boolean') throw badRequest('"on" must be a boolean');
+    hub.silence = on;
+    return { ok: true };
+  });
+
+  app.post('/__test/fail', async (req) => {
+    const body = bodyObject(req.body);
+    const path = requiredText(body, 'path', 500);
+    const status = count(body.status, 500);
+    if (status < 100 || status > 599) throw badRequest('"status" must be an HTTP status');
+    const n = count(body.count, 1);
+    if (n === 0) controls.fail.delete(path);
+    else controls.fail.set(path, { status, count: n });
+    return { ok: true };
+  });
+
+  app.post('/__test/delay', async (req) => {
+    const body = bodyObject(req.body);
+    const path = requiredText(body, 'path', 500);
+    const ms = count(body.ms, 0);
+    if (ms === 0) controls.delay.delete(path);
+    else controls.delay.set(path, ms);
+    return { ok: true };
+  });
+
+  app.post('/__test/credit', async (req) => {
+    const body = bodyObject(req.body);
+    const acc = store.account(userOf(body));
+    if (typeof body.balance !== 'number' || !Number.isInteger(body.balance)) throw badRequest('"balance" must be a whole number');
+    acc.balance = body.balance;
+    return { ok: true, balance: acc.balance };
+  });
+
+  app.post('/__test/agent-fail', async (req) => {
+    hub.agentFailures = count(bodyObject(req.body).count, 1);
+    return { ok: true };
+  });
+
+  app.post('/__test/settings', async (req) => {
+    const body = bodyObject(req.body);
+    const s = ctx.settings;
+    if (body.stream_delay_ms !== undefined) s.streamDelayMs = body.stream_delay_ms === null ? null : count(body.stream_delay_ms, 0);
+    if (typeof body.open_chat === 'boolean') s.openChat = body.open_chat;
+    if (typeof body.can_call === 'boolean') s.canCall = body.can_call;
+    if (body.reply_cost !== undefined) s.replyCost = count(body.reply_cost, s.replyCost);
+    return { ok: true, settings: s };
+  });
+
+  app.post('/__test/email-code', async (req) => {
+    const email = requiredText(bodyObject(req.body), 'email', 320).toLowerCase();
+    const sent = store.emailCodes.get(email);
+    if (!sent) throw notFound('No code for this address');
+    return { code: sent.code };
+  });
+
+  app.post('/__test/captcha', async (req) => {
+    const c = store.captchas.get(requiredText(bodyObject(req.body), 'captcha_id', 200));
+    if (!c) throw notFound('No such captcha');
+    return { code: c.code };
+  });
+
+  app.post('/__test/requests', async () => ({ requests: controls.requests }));
+}
