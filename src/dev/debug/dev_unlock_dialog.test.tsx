@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppConfig } from '../../core/config/app_config.ts';
+import { DialogHost, dismissAllDialogs } from '../../shared/widgets/dialog_host.tsx';
+import { SnackBarHost, hideCurrentSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { DebugOverlay } from './debug_overlay.tsx';
 import { DevMode } from './dev_mode.ts';
 import { DevRevealGesture } from './dev_reveal_gesture.tsx';
@@ -13,6 +15,8 @@ function HostPage() {
       <DevRevealGesture onReveal={() => void showDevUnlockDialog()} requiredTaps={5}>
         <h1>Nivra</h1>
       </DevRevealGesture>
+      <SnackBarHost />
+      <DialogHost />
     </DebugOverlay>
   );
 }
@@ -21,7 +25,11 @@ async function tap(user: ReturnType<typeof userEvent.setup>, times: number) {
   for (let i = 0; i < times; i++) await user.click(screen.getByText('Nivra'));
 }
 
-beforeEach(() => DevMode.instance.disable());
+beforeEach(() => {
+  DevMode.instance.disable();
+  dismissAllDialogs();
+  hideCurrentSnackBar();
+});
 
 describe('showDevUnlockDialog', () => {
   it.each([

@@ -1,9 +1,13 @@
 import { useState, type FormEvent } from 'react';
+import { DialogButton, NivraDialog } from '../../shared/widgets/nivra_dialog.tsx';
+import { showDialog } from '../../shared/widgets/dialog_host.tsx';
+import { showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { DevMode } from './dev_mode.ts';
-import { DevButton, DevDialog, showDevDialog, showDevSnackBar } from './dev_layer.tsx';
 import styles from './dev_unlock_dialog.module.css';
 
 type Outcome = 'unlocked' | 'wrong-key' | 'locked';
+
+const TITLE = '开发者后门';
 
 export interface DevUnlockDialogOptions {
   /** Whether the page that opened the dialog is still shown; the wrong-key message appears only then. */
@@ -12,24 +16,23 @@ export interface DevUnlockDialogOptions {
 
 function LockForm({ close }: { close: (r?: Outcome) => void }) {
   return (
-    <DevDialog
-      title="开发者后门"
+    <NivraDialog
+      title={TITLE}
       actions={
         <>
-          <DevButton
+          <DialogButton
+            label="锁定"
             onClick={() => {
               DevMode.instance.disable();
               close('locked');
             }}
-          >
-            锁定
-          </DevButton>
-          <DevButton onClick={() => close()}>取消</DevButton>
+          />
+          <DialogButton label="取消" onClick={() => close()} />
         </>
       }
     >
-      <p className={styles.text}>开发者模式已开启，调试面板已可用。</p>
-    </DevDialog>
+      开发者模式已开启，调试面板已可用。
+    </NivraDialog>
   );
 }
 
@@ -40,13 +43,15 @@ function UnlockForm({ close }: { close: (r?: Outcome) => void }) {
     close(DevMode.instance.tryUnlock(key) ? 'unlocked' : 'wrong-key');
   };
   return (
-    <form onSubmit={submit}>
-      <DevDialog
-        title="开发者后门"
+    <form onSubmit={submit} className={styles.form}>
+      <NivraDialog
+        title={TITLE}
         actions={
           <>
-            <DevButton onClick={() => close()}>取消</DevButton>
-            <DevButton filled>解锁</DevButton>
+            <DialogButton label="取消" onClick={() => close()} />
+            <button type="submit" className={styles.filled}>
+              解锁
+            </button>
           </>
         }
       >
@@ -63,17 +68,19 @@ function UnlockForm({ close }: { close: (r?: Outcome) => void }) {
             onChange={(e) => setKey(e.target.value)}
           />
         </label>
-      </DevDialog>
+      </NivraDialog>
     </form>
   );
 }
 
 /**
  * The developer unlock dialog: enter the key to switch developer mode on, or lock it again.
- * Completes when the dialog closes; a wrong key then shows "密钥错误".
+ * Completes when the dialog closes; a wrong key then shows "密钥错误" on the page.
  */
 export async function showDevUnlockDialog(options: DevUnlockDialogOptions = {}): Promise<void> {
   const wasOn = DevMode.instance.enabled;
-  const outcome = await showDevDialog<Outcome>((close) => (wasOn ? <LockForm close={close} /> : <UnlockForm close={close} />));
-  if (outcome === 'wrong-key' && (options.isShown?.() ?? true)) showDevSnackBar('密钥错误');
+  const outcome = await showDialog<Outcome>((close) => (wasOn ? <LockForm close={close} /> : <UnlockForm close={close} />), {
+    label: TITLE,
+  });
+  if (outcome === 'wrong-key' && (options.isShown?.() ?? true)) showSnackBar('密钥错误', { duration: 4000 });
 }
