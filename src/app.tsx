@@ -6,6 +6,7 @@ import { platformDark, resolveBrightness, useDocumentTheme, watchPlatformBrightn
 import { useListenable, useValueListenable } from './core/utils/value_notifier.ts';
 import { DebugOverlay } from './dev/debug/debug_overlay.tsx';
 import { DialogHost } from './shared/widgets/dialog_host.tsx';
+import { InAppNotificationHost } from './shared/widgets/in_app_notification.tsx';
 import { NivraToastHost } from './shared/widgets/nivra_toast.tsx';
 import { SnackBarHost } from './shared/widgets/snack_bar.tsx';
 
@@ -56,6 +57,7 @@ export function NivraApp() {
     <div data-testid="nivra-app" data-theme={brightness} style={{ position: 'fixed', inset: 0 }}>
       <DebugOverlay>
         <RouterView />
+        <InAppNotificationHost />
         <NivraToastHost />
         <SnackBarHost />
         <DialogHost />

@@ -168,7 +168,7 @@ export function userRouteArgs(m: Pick<RouteMatch, 'params' | 'query'>): UserRout
   return { userId: m.params.userId ?? '', nickname: m.query.nickname ?? '' };
 }
 
-/** One path segment for an id taken from outside (a frame, a server answer). */
+/** One path segment for an id taken from outside (a frame, a server answer); dots too, so "." and ".." stay ids. */
 export function pathSegment(id: string): string {
-  return encodeURIComponent(id);
+  return encodeURIComponent(id).replace(/\./g, '%2E');
 }
