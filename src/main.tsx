@@ -1,9 +1,51 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NivraApp } from './app.tsx';
+import { AppConfig } from './core/config/app_config.ts';
+import { HttpClient } from './core/network/http_client.ts';
+import { onSessionExpired } from './core/network/session_expired.ts';
+import { wsClient } from './core/network/ws_client.ts';
+import { AppSettings } from './core/settings/app_settings.ts';
+import { LocalStorage } from './core/storage/local_storage.ts';
+import { DebugConsole } from './dev/debug/debug_console.ts';
+import { DevMode } from './dev/debug/dev_mode.ts';
+import { ErrorCatcher } from './dev/debug/error_catcher.ts';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <NivraApp />
-  </StrictMode>,
-);
+/** The start-up entry of the debug log: the addresses, the platform and developer mode. */
+export function startupDetail(): string {
+  return [
+    `API_URL=${AppConfig.apiUrl}`,
+    `WS_URL=${AppConfig.wsUrl}`,
+    '平台=android',
+    `开发者模式=${DevMode.instance.enabled ? '已开启' : '未开启'}`,
+  ].join('\n');
+}
+
+/**
+ * Prepares the services in a fixed order and shows the root view. Only opening the
+ * store and resetting developer mode are awaited; a store that cannot be opened ends
+ * start-up with its error.
+ */
+export async function main(container: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  if (container === null) throw new Error('No #root element to show the app in');
+  await LocalStorage.init();
+  // The settings read the store that is now open.
+  void AppSettings.instance;
+  await DevMode.instance.init();
+  DebugConsole.instance.info('App 启动', startupDetail());
+  ErrorCatcher.install();
+  HttpClient.setSessionExpiredAction(onSessionExpired);
+  const token = LocalStorage.getToken();
+  if (token !== undefined && token !== '') void wsClient.connect().catch(() => undefined);
+  createRoot(container).render(
+    <StrictMode>
+      <NivraApp />
+    </StrictMode>,
+  );
+}
+
+if (import.meta.env.MODE !== 'test') {
+  main().catch((error: unknown) => {
+    console.error('Start-up failed', error);
+  });
+}

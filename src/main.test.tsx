@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./app.tsx', () => ({ NivraApp: () => <div data-testid="nivra-app" /> }));
+
+async function startWith(stored: Record<string, string>) {
+  vi.resetModules();
+  window.localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(`app_storage.${k}`, v);
+  const { wsClient } = await import('./core/network/ws_client.ts');
+  const connect = vi.spyOn(wsClient, 'connect').mockResolvedValue(undefined);
+  const { DebugConsole } = await import('./dev/debug/debug_console.ts');
+  const { DevMode } = await import('./dev/debug/dev_mode.ts');
+  DevMode.instance.enable(); // left on by an earlier run in this process
+  const container = document.createElement('div');
+  document.body.append(container);
+  const { main } = await import('./main.tsx');
+  await main(container);
+  return { connect, DebugConsole, container };
+}
+
+describe('start-up', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => document.body.replaceChildren());
+
+  it('logs its entry first, with developer mode off, and opens no socket without a token', async () => {
+    const { connect, DebugConsole, container } = await startWith({});
+    const [first] = DebugConsole.instance.all;
+    expect(first).toMatchObject({ type: 'info', title: 'App 启动' });
+    const lines = first!.detail!.split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/^API_URL=http/);
+    expect(lines[1]).toMatch(/^WS_URL=ws/);
+    expect(lines[2]).toBe('平台=android');
+    expect(lines[3]).toBe('开发者模式=未开启');
+    expect(connect).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(container.querySelector('[data-testid="nivra-app"]')).not.toBeNull());
+  });
+
+  it('starts the socket without waiting when a token is stored, and installs the session-expired action', async () => {
+    const { connect } = await startWith({ token: 'tok' });
+    expect(connect).toHaveBeenCalledTimes(1);
+    const { AppRouter } = await import('./core/router/app_router.tsx');
+    const go = vi.spyOn(AppRouter.router, 'go').mockImplementation(() => {});
+    const { HttpClient } = await import('./core/network/http_client.ts');
+    HttpClient.runSessionExpired();
+    expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it('ends with the error when the store cannot be opened', async () => {
+    vi.resetModules();
+    const { PreferencesStore } = await import('./core/storage/preferences_store.ts');
+    vi.spyOn(PreferencesStore, 'open').mockRejectedValue(new Error('no store'));
+    const { DebugConsole } = await import('./dev/debug/debug_console.ts');
+    const container = document.createElement('div');
+    const { main } = await import('./main.tsx');
+    await expect(main(container)).rejects.toThrow('no store');
+    expect(DebugConsole.instance.all).toHaveLength(0);
+    expect(container.childElementCount).toBe(0);
+  });
+});
