@@ -6,7 +6,8 @@ import { useBrightness } from '../../theme/theme_controller.ts';
 import { exitApp } from '../../utils/back_button.ts';
 import { useValueListenable } from '../../utils/value_notifier.ts';
 import { NivraToast } from '../../../shared/widgets/nivra_toast.tsx';
-import { AppRouter } from '../app_router.tsx';
+import { AppRouter, useLocation } from '../app_router.tsx';
+import { splitLocation } from '../route_table.ts';
 import type { ShellNavigation } from '../shell_host.tsx';
 import { startShellEventListener } from '../shell_event_listener.ts';
 import { ShellState, applyClearingRules } from '../shell_state.ts';
@@ -87,6 +88,8 @@ export function ScaffoldWithNav({ shell }: { shell: ShellNavigation }) {
   const tabRefs = useRef<(HTMLDivElement | null)[]>([]);
   const switchSeq = useRef(0);
   const current = shell.currentIndex;
+  // The router's current location: a page above the shell counts ("/chat/…" clears the chat count).
+  const path = splitLocation(useLocation()).path;
 
   // Lifetime: shown flag and the event subscription.
   useEffect(() => {
@@ -100,12 +103,14 @@ export function ScaffoldWithNav({ shell }: { shell: ShellNavigation }) {
 
   // The drawing rules that clear the marks (after the frame).
   useEffect(() => {
-    applyClearingRules(state, shell.path, current, warmingUp);
-  }, [state, shell.path, current, warmingUp, counters]);
+    applyClearingRules(state, path, current, warmingUp);
+  }, [state, path, current, warmingUp, counters]);
 
   // Back press reaching the shell: a hint first, a second press within 2 s closes the app.
   const trRef = useRef(tr);
-  trRef.current = tr;
+  useEffect(() => {
+    trRef.current = tr;
+  });
   useEffect(
     () =>
       AppRouter.router.setRootBackHandler(shell.entryKey, () => {

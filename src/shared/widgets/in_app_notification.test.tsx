@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { InAppNotification, InAppNotificationHost } from './in_app_notification.tsx';
+
+const banner = () => screen.queryByTestId('in-app-banner');
+
+function drag(el: HTMLElement, dy: number) {
+  fireEvent.pointerDown(el, { clientY: 100, pointerId: 1 });
+  fireEvent.pointerMove(el, { clientY: 100 + dy, pointerId: 1 });
+  fireEvent.pointerUp(el, { clientY: 100 + dy, pointerId: 1 });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  act(() => InAppNotification.dismiss());
+  vi.useRealTimers();
+});
+
+describe('InAppNotification', () => {
+  it('shows nothing without a host', () => {
+    InAppNotification.show({ title: 'A', subtitle: 'x' });
+    expect(InAppNotification.current).toBeNull();
+  });
+
+  it('keeps one banner at a time, each for 3 s from its own start', () => {
+    render(<InAppNotificationHost />);
+    act(() => InAppNotification.show({ title: 'First', subtitle: 'one' }));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => InAppNotification.show({ title: 'Second', subtitle: 'two' }));
+    expect(screen.queryByText('First')).toBeNull();
+    act(() => vi.advanceTimersByTime(2500));
+    expect(screen.getByText('Second')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(500));
+    expect(banner()).toBeNull();
+  });
+
+  it('a tap removes the banner, then runs its action', () => {
+    render(<InAppNotificationHost />);
+    const onTap = vi.fn(() => expect(InAppNotification.current).toBeNull());
+    act(() => InAppNotification.show({ title: 'A', subtitle: 'x', onTap }));
+    fireEvent.pointerDown(banner()!, { clientY: 50, pointerId: 1 });
+    fireEvent.pointerUp(banner()!, { clientY: 50, pointerId: 1 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    [30, false],
+    [-20, false],
+    [-40, true],
+  ])('dragged by %i px and released: closes=%s', (dy, closes) => {
+    render(<InAppNotificationHost />);
+    const onTap = vi.fn();
+    act(() => InAppNotification.show({ title: 'A', subtitle: 'x', onTap }));
+    drag(banner()!, dy);
+    expect(onTap).not.toHaveBeenCalled();
+    if (!closes) {
+      expect(banner()!.style.transform).toBe('translateY(0px)');
+      return;
+    }
+    act(() => vi.advanceTimersByTime(150));
+    expect(banner()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(60));
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['New message', false, 'N'],
+    ['', false, '?'],
+    ['ava', true, 'A'],
+  ])('title %j, agent %s: the circle shows %s', (title, isAgent, initial) => {
+    render(<InAppNotificationHost />);
+    act(() => InAppNotification.show({ title, subtitle: 'x', isAgent }));
+    expect(screen.getByTestId('banner-avatar')).toHaveTextContent(initial);
+    expect(screen.queryByText('AI') !== null).toBe(isAgent);
+  });
+});
