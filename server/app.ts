@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
 
   app.server.on('upgrade', (req, socket, head) => ctx.hub.handleUpgrade(req, socket, head));
-  app.addHook('onClose', async () => ctx.hub.closeAll());
+  app.addHook('preClose', async () => ctx.hub.closeAll());
   return { app, ctx };
 }
 
