@@ -7,8 +7,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** CSS colour of the barrier; black at 54 % when absent. */
   barrierColor?: string;
-  /** Where the content sits: centred (dialogs) or at the bottom edge (sheets). */
-  placement?: 'center' | 'bottom';
+  /** Where the content sits: centred (dialogs), at the bottom edge (sheets) or over the whole screen. */
+  placement?: 'center' | 'bottom' | 'fill';
   /** Accessible name of the dialog. */
   label?: string;
 }
@@ -88,7 +88,7 @@ export function DialogHost() {
             role="dialog"
             aria-modal="true"
             aria-label={entry.options.label}
-            className={entry.options.placement === 'bottom' ? styles.bottom : styles.center}
+            className={styles[entry.options.placement ?? 'center']}
           >
             {entry.node}
           </div>
