@@ -260,7 +260,7 @@ function DebugHud() {
   const [panelOpen, setPanelOpen] = useState(false);
   const [buttonOffset, setButtonOffset] = useState<Offset | null>(null);
   const [versionText, setVersionText] = useState('');
-  const drag = useRef<{ startX: number; startY: number; from: Offset; moved: boolean } | null>(null);
+  const drag = useRef<{ startX: number; startY: number; from: Offset; insets: Insets; moved: boolean } | null>(null);
   const platform = isNativePlatform() ? 'Android' : 'Web';
 
   useEffect(() => {
@@ -276,7 +276,7 @@ function DebugHud() {
 
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     const from = buttonOffset ?? { x: window.innerWidth - FAR, y: window.innerHeight - FAR };
-    drag.current = { startX: e.clientX, startY: e.clientY, from, moved: false };
+    drag.current = { startX: e.clientX, startY: e.clientY, from, insets: readInsets(), moved: false };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -286,7 +286,7 @@ function DebugHud() {
     const dy = e.clientY - d.startY;
     if (!d.moved && Math.hypot(dx, dy) < DRAG_SLOP) return;
     d.moved = true;
-    setButtonOffset(clampButton({ x: d.from.x + dx, y: d.from.y + dy }, { width: window.innerWidth, height: window.innerHeight }, readInsets()));
+    setButtonOffset(clampButton({ x: d.from.x + dx, y: d.from.y + dy }, { width: window.innerWidth, height: window.innerHeight }, d.insets));
   };
   const onPointerUp = () => {
     const d = drag.current;
