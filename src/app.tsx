@@ -7,6 +7,7 @@ import { useListenable, useValueListenable } from './core/utils/value_notifier.t
 import { DebugOverlay } from './dev/debug/debug_overlay.tsx';
 import { DialogHost } from './shared/widgets/dialog_host.tsx';
 import { InAppNotificationHost } from './shared/widgets/in_app_notification.tsx';
+import { NivraGlassBackground } from './shared/widgets/liquid/nivra_glass_background.tsx';
 import { NivraToastHost } from './shared/widgets/nivra_toast.tsx';
 import { SnackBarHost } from './shared/widgets/snack_bar.tsx';
 
@@ -55,13 +56,15 @@ export function NivraApp() {
 
   return (
     <div data-testid="nivra-app" data-theme={brightness} style={{ position: 'fixed', inset: 0 }}>
-      <DebugOverlay>
-        <RouterView />
-        <InAppNotificationHost />
-        <NivraToastHost />
-        <SnackBarHost />
-        <DialogHost />
-      </DebugOverlay>
+      <NivraGlassBackground isDark={brightness === 'dark'}>
+        <DebugOverlay>
+          <RouterView />
+          <InAppNotificationHost />
+          <NivraToastHost />
+          <SnackBarHost />
+          <DialogHost />
+        </DebugOverlay>
+      </NivraGlassBackground>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { RouteEntryContext } from './route_context.ts';
 import { buildRoutePage } from './route_pages.tsx';
 import styles from './router_view.module.css';
 import { ShellHost } from './shell_host.tsx';
+import { NivraRouteBackdrop } from '../../shared/widgets/liquid/nivra_route_backdrop.tsx';
 
 /** How long a page's enter or leave animation runs. */
 export const PAGE_TRANSITION_MS = 300;
@@ -67,8 +68,9 @@ export function RouterView({ animate = true }: { animate?: boolean }) {
         const visible = isLeaving || isTop || (transitioning && index === topIndex - 1);
         const classes = [styles.layer];
         if (!visible) classes.push(styles.covered);
-        if (isLeaving) classes.push('nv-page-leave', styles.moving);
-        else if (entry.key === entering) classes.push('nv-page-enter', styles.moving);
+        const moving = isLeaving || entry.key === entering;
+        if (isLeaving) classes.push('nv-page-leave');
+        else if (entry.key === entering) classes.push('nv-page-enter');
         return (
           <div
             key={entry.key}
@@ -84,7 +86,10 @@ export function RouterView({ animate = true }: { animate?: boolean }) {
               else if (entry.key === entering) setEntering(null);
             }}
           >
-            <EntryView entry={entry} active={isTop} />
+            {moving && <NivraRouteBackdrop />}
+            <div className={styles.page}>
+              <EntryView entry={entry} active={isTop} />
+            </div>
           </div>
         );
       })}
