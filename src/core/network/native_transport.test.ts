@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureKindOf } from './http_client.ts';
-import { createNativeHttpClientAdapter, type EngineAnswer, type EngineRequest, type HttpEngine } from './native_transport.ts';
+import { createNativeHttpClientAdapter, nativeAnswerBytes, type EngineAnswer, type EngineRequest, type HttpEngine } from './native_transport.ts';
 
 const enc = new TextEncoder();
 
@@ -120,5 +120,21 @@ describe('native transport requests', () => {
     const result = c.get('/x', { signal: ctl.signal }).catch((e: unknown) => e);
     ctl.abort();
     expect(failureKindOf(await result)).toBe('cancel');
+  });
+});
+
+describe('answers from the Android side', () => {
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+  it.each<[string, unknown, string | undefined, number, string]>([
+    ['parsed JSON object', { a: 1 }, 'application/json', 200, '{"a":1}'],
+    ['parsed JSON list', [1, 2], 'application/json; charset=utf-8', 200, '[1,2]'],
+    ['JSON text that did not parse', '', 'application/json', 200, ''],
+    ['an error answer as text', 'Not Found', 'text/plain', 404, 'Not Found'],
+    ['a JSON error answer', { error: 'x' }, 'application/json', 500, '{"error":"x"}'],
+    ['a binary body as base64', btoa('PNG'), 'image/png', 200, 'PNG'],
+    ['a text body as base64', btoa('hello'), 'text/plain', 200, 'hello'],
+    ['no body', null, undefined, 204, ''],
+  ])('%s', (_name, raw, contentType, status, expected) => {
+    expect(text(nativeAnswerBytes(raw, contentType, status))).toBe(expected);
   });
 });

@@ -91,6 +91,25 @@ async function bodyText(body: BodyInit): Promise<string> {
   return new Response(body).text();
 }
 
+const NATIVE_JSON = /application\/(?:vnd\.api\+)?json/i;
+
+/**
+ * The answer's bytes from what the Android side hands back: JSON answers arrive already
+ * parsed (or as their text when they do not parse), error answers (4xx/5xx) as text,
+ * and every other body, asked for as an array buffer, as base64.
+ */
+export function nativeAnswerBytes(raw: unknown, contentType: string | undefined, status: number): Uint8Array {
+  const encoder = new TextEncoder();
+  if (raw === undefined || raw === null) return new Uint8Array();
+  if (typeof raw !== 'string') return encoder.encode(JSON.stringify(raw));
+  if ((contentType !== undefined && NATIVE_JSON.test(contentType)) || status >= 400) return encoder.encode(raw);
+  try {
+    return base64ToBytes(raw);
+  } catch {
+    return encoder.encode(raw);
+  }
+}
+
 /** Android: the platform's own HTTP stack through Capacitor. */
 export const nativeEngine: HttpEngine = async (req) => {
   const headers = { ...req.headers };
@@ -119,11 +138,9 @@ export const nativeEngine: HttpEngine = async (req) => {
   } catch (error) {
     throw engineFailure(error);
   }
-  const raw: unknown = answer.data;
-  const bytes =
-    typeof raw === 'string' ? base64ToBytes(raw) : new TextEncoder().encode(raw === undefined || raw === null ? '' : JSON.stringify(raw));
   const lower: Record<string, string> = {};
   for (const [k, v] of Object.entries(answer.headers ?? {})) lower[k.toLowerCase()] = String(v);
+  const bytes = nativeAnswerBytes(answer.data, lower['content-type'], answer.status);
   return { status: answer.status, statusText: '', headers: lower, redirected: false, body: oneChunk(bytes) };
 };
 
