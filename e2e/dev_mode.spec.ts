@@ -12,7 +12,7 @@ const PASSWORD = 'nivra2026';
 
 test('unlocking developer mode shows the HUD, which logs a sign-in with its secrets masked', async ({ page, baseURL }) => {
   await page.goto('/login');
-  const title = page.getByText('Nivra', { exact: true }).first();
+  const title = page.getByRole('heading', { name: 'Nivra', exact: true });
   await expect(title).toBeVisible();
 
   for (let i = 0; i < 4; i++) await title.click();
@@ -33,9 +33,9 @@ test('unlocking developer mode shows the HUD, which logs a sign-in with its secr
 
   // A sign-in after unlocking: its answer carries the bearer token.
   const answer = page.waitForResponse((r) => r.url().endsWith('/auth/login') && r.request().method() === 'POST');
-  await page.getByLabel(/Email|邮箱/).fill(EMAIL);
-  await page.getByLabel(/Password|密钥/).fill(PASSWORD);
-  const agree = page.getByRole('checkbox').last();
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  const agree = page.locator('input[type=checkbox]');
   if (!(await agree.isChecked())) await agree.check();
   await page.getByRole('button', { name: /Enter Nivra Space|进入霓芮空间/ }).click();
   const token = String(((await (await answer).json()) as { token?: unknown }).token ?? '');
