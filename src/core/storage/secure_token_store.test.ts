@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const secure = vi.hoisted(() => new Map<string, string>());
+const broken = vi.hoisted(() => ({ read: false }));
 
 vi.mock('../utils/native_plugin.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../utils/native_plugin.ts')>()),
@@ -9,7 +10,10 @@ vi.mock('../utils/native_plugin.ts', async (importOriginal) => ({
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    getItem: async (k: string) => secure.get(k) ?? null,
+    getItem: async (k: string) => {
+      if (broken.read) throw new Error('Keystore key permanently invalidated');
+      return secure.get(k) ?? null;
+    },
     setItem: async (k: string, v: string) => void secure.set(k, v),
     removeItem: async (k: string) => void secure.delete(k),
   },
@@ -20,6 +24,7 @@ const { PreferencesStore } = await import('./preferences_store.ts');
 
 describe('the token on Android', () => {
   beforeEach(async () => {
+    broken.read = false;
     secure.clear();
     window.localStorage.clear();
     await LocalStorage.init();
@@ -41,5 +46,14 @@ describe('the token on Android', () => {
     await LocalStorage.clearAll();
     expect(secure.has('token')).toBe(false);
     expect(LocalStorage.getToken()).toBeUndefined();
+  });
+
+  it('starts signed out when the stored token can no longer be decrypted', async () => {
+    secure.set('token', 'sealed');
+    window.localStorage.setItem('app_storage.user_id', 'u1');
+    broken.read = true;
+    await LocalStorage.init();
+    expect(LocalStorage.getToken()).toBeUndefined();
+    expect(LocalStorage.getUserId()).toBe('u1');
   });
 });

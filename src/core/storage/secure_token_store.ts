@@ -15,10 +15,18 @@ export const SecureTokenStore = {
     return isNativePlatform();
   },
 
+  /**
+   * The stored token on Android. A token that can no longer be decrypted (the keystore
+   * entry was lost, e.g. after a restore to another device) reads as absent: the user signs in again.
+   */
   async read(): Promise<string | undefined> {
     if (!isNativePlatform()) return undefined;
-    const value = await callPlugin(() => SecureStorage.getItem(TOKEN_KEY), () => null);
-    return value ?? undefined;
+    try {
+      const value = await callPlugin(() => SecureStorage.getItem(TOKEN_KEY), () => null);
+      return value ?? undefined;
+    } catch {
+      return undefined;
+    }
   },
 
   async write(token: string): Promise<void> {
