@@ -1,19 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO_USER_ID, expect, serverHook, signInByStorage, test } from './fixtures.ts';
 
 // The live connection against the stand-in server. The client's "[WS]" console lines are the
 // observable trace; the page's fake clock drives the reconnect, budget and silence timers.
 
-// Blocked until the stand-in server serves its test hooks and start-up opens the connection.
-test.fixme(true, 'needs the server test hooks and the start-up connect');
-
-const USER = 'u_demo';
+const USER = DEMO_USER_ID;
 const START = new Date('2026-03-02T09:00:00Z').getTime();
 
-async function hook(request: APIRequestContext, name: string, body: Record<string, unknown>) {
-  const res = await request.post(`/__test/${name}`, { data: body });
-  expect(res.ok(), `/__test/${name}`).toBe(true);
-  return res.json().catch(() => ({})) as Promise<Record<string, unknown>>;
-}
+const hook = (request: APIRequestContext, name: string, body: Record<string, unknown>) => serverHook(request, name, body);
 
 /** Collects the connection's console lines and the addresses of the page's sockets. */
 class WsTrace {
@@ -54,33 +48,21 @@ function connecting(trace: WsTrace): number {
 }
 
 /** Stores a valid session for the demo user, pauses the page clock and opens the app. */
-async function openSignedIn(page: Page, request: APIRequestContext): Promise<{ trace: WsTrace; token: string }> {
-  const { token } = (await hook(request, 'token', { user_id: USER })) as { token: string };
+async function openSignedIn(page: Page): Promise<{ trace: WsTrace; token: string }> {
+  const { token } = await signInByStorage(page, USER);
   const trace = new WsTrace(page);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1_000);
-  await page.addInitScript(
-    ([t, id]) => {
-      localStorage.setItem('app_storage.token', t);
-      localStorage.setItem('app_storage.user_id', id);
-      localStorage.setItem('app_storage.nickname', 'Demo');
-    },
-    [token, USER],
-  );
   await page.goto('/');
   return { trace, token };
 }
-
-test.beforeEach(async ({ request }) => {
-  await hook(request, 'reset', {});
-});
 
 test.afterEach(async ({ request }) => {
   await hook(request, 'silence', { on: false });
 });
 
 test('connects with the stored token and receives pushed events', async ({ page, request }) => {
-  const { trace, token } = await openSignedIn(page, request);
+  const { trace, token } = await openSignedIn(page);
   await trace.waitFor('[WS] Connected');
   expect(trace.lines[0]).toMatch(/^\[WS\] Connecting to ws:\/\/127\.0\.0\.1:\d+\/ws \(web=false\)$/);
   expect(trace.socketUrls.at(-1)).toMatch(new RegExp(`/ws\\?token=${encodeURIComponent(token).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
@@ -97,7 +79,7 @@ test('connects with the stored token and receives pushed events', async ({ page,
 });
 
 test('after the server drops the socket it reconnects 3 s later', async ({ page, request }) => {
-  const { trace } = await openSignedIn(page, request);
+  const { trace } = await openSignedIn(page);
   await trace.waitFor('[WS] Connected');
 
   await hook(request, 'drop', { user_id: USER });
@@ -113,7 +95,7 @@ test('after the server drops the socket it reconnects 3 s later', async ({ page,
 
 test('a stalled handshake is abandoned 5 s after it began and retried 3 s later', async ({ page, request }) => {
   await hook(request, 'stall-handshake', { count: 1 });
-  const { trace } = await openSignedIn(page, request);
+  const { trace } = await openSignedIn(page);
   await expect.poll(() => connecting(trace)).toBe(1);
 
   await page.clock.runFor(4_900);
@@ -130,7 +112,7 @@ test('a stalled handshake is abandoned 5 s after it began and retried 3 s later'
 });
 
 test('after the server falls silent it reconnects within 85 s', async ({ page, request }) => {
-  const { trace } = await openSignedIn(page, request);
+  const { trace } = await openSignedIn(page);
   await trace.waitFor('[WS] Connected');
   await hook(request, 'silence', { on: true });
 
