@@ -6,8 +6,12 @@ function pick<T>(list: readonly T[], n: number): T {
   return list[n % list.length];
 }
 
+const COMMON = new Set(
+  'about above after again also because been before being could does doing from have having here just like more most much only other over please really should some than that their them then there these they this those through very what when where which while with would your yours tell give show make want need'.split(' '),
+);
+
 function keywordOf(prompt: string): string {
-  const words = prompt.match(/[\p{L}\p{N}][\p{L}\p{N}'-]*/gu) ?? [];
+  const words = (prompt.match(/[\p{L}\p{N}][\p{L}\p{N}'-]*/gu) ?? []).filter((w) => !COMMON.has(w.toLowerCase()));
   const best = words.reduce((a, w) => (w.length > a.length ? w : a), '');
   return best || 'that';
 }

@@ -96,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.message));
+    if ((err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(errorBody('Picture is larger than 20 MB'));
     const code = (err as FastifyError).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
     if (status >= 500) console.error('[server]', err);
