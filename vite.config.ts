@@ -7,7 +7,12 @@ export default defineConfig(({ mode, command }) => {
   if (command === 'build') checkBuildSettings(env, mode);
   return {
     plugins: [react()],
-    build: { outDir: process.env.NIVRA_OUT_DIR ?? 'dist', sourcemap: true },
+    build: {
+      outDir: process.env.NIVRA_OUT_DIR ?? 'dist',
+      sourcemap: true,
+      // The view-kit gallery is a test-only page, built only on request.
+      ...(process.env.NIVRA_GALLERY === '1' ? { rollupOptions: { input: { main: 'index.html', gallery: 'kit-gallery.html' } } } : {}),
+    },
     test: {
       globals: true,
       restoreMocks: true,

@@ -1,0 +1,111 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+// The view-kit gallery is built only when the harness runs with NIVRA_GALLERY=1.
+test.skip(process.env.NIVRA_GALLERY !== '1', 'the kit gallery is built only with NIVRA_GALLERY=1');
+
+const SHOTS = process.env.NIVRA_KIT_SHOTS;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+async function openGroup(page: Page, group: string, theme: 'dark' | 'light') {
+  // This picture never arrives, so its placeholder stays on screen.
+  await page.route('**/media/slow.png', () => {});
+  await page.goto(`/kit-gallery.html?group=${group}&theme=${theme}`);
+  await expect(page.getByTestId('kit-gallery')).toHaveAttribute('data-group', group);
+}
+
+async function keep(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`kit in the ${theme} theme`, () => {
+    test('list kit', async ({ page }) => {
+      await openGroup(page, 'list', theme);
+      const tile = page.getByTestId('nivra-list-tile').first();
+      // 12 px side margins on the 390 px screen; padding 14 around a 48 px avatar.
+      const box = (await tile.locator('> div').boundingBox())!;
+      expect(box.x).toBeCloseTo(12, 0);
+      expect(box.width).toBeCloseTo(390 - 24, 0);
+      expect(box.height).toBeCloseTo(48 + 28 + 2, 0);
+      await keep(page, `list-${theme}`);
+      await expect(page).toHaveScreenshot(`list-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+    });
+
+    test('avatars, pictures and the viewer', async ({ page }) => {
+      await openGroup(page, 'avatars', theme);
+      await expect(page.locator('img[src^="blob:"]').first()).toBeVisible();
+      await expect(page.getByTestId('app-image-error')).toHaveCount(2);
+      await expect(page.getByTestId('app-image-loading')).toHaveCount(1);
+      const avatar = (await page.getByTestId('app-avatar').first().boundingBox())!;
+      expect([avatar.width, avatar.height]).toEqual([56, 56]);
+      await keep(page, `avatars-${theme}`);
+      await expect(page).toHaveScreenshot(`avatars-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+
+      await page.getByRole('button', { name: 'Open viewer' }).click();
+      await expect(page.getByTestId('viewer-counter')).toHaveText('2 / 3');
+      // Swipe with the mouse to the first picture.
+      await page.mouse.move(300, 400);
+      await page.mouse.down();
+      await page.mouse.move(200, 400, { steps: 2 });
+      await page.mouse.move(100, 400, { steps: 2 });
+      await page.mouse.up();
+      await expect(page.getByTestId('viewer-counter')).toHaveText('3 / 3');
+      await page.mouse.wheel(0, -2000);
+      await expect(page.getByTestId('fullscreen-viewer')).toHaveAttribute('data-scale', '5.000');
+      await keep(page, `viewer-${theme}`);
+      await page.getByRole('button', { name: 'close' }).click();
+      await expect(page.getByTestId('fullscreen-viewer')).toHaveCount(0);
+    });
+
+    test('state views and motion helpers', async ({ page }) => {
+      await openGroup(page, 'states', theme);
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(1);
+      await expect(page.getByText('You are not a member of this room')).toBeVisible();
+      await keep(page, `states-${theme}`);
+      await expect(page).toHaveScreenshot(`states-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+    });
+
+    test('toast, snack bar, dialog and sheet', async ({ page }) => {
+      await openGroup(page, 'overlays', theme);
+      await page.getByRole('button', { name: 'Toast error' }).click();
+      const toast = page.getByTestId('nivra-toast');
+      await expect(toast).toHaveAttribute('data-type', 'error');
+      await page.waitForTimeout(300); // the 220 ms entry
+      const t = (await toast.boundingBox())!;
+      expect([Math.round(t.x), Math.round(t.width)]).toEqual([24, 390 - 48]);
+      expect(t.y).toBeCloseTo(56, 0);
+      await keep(page, `toast-${theme}`);
+      await expect(toast).toHaveCount(0, { timeout: 4000 });
+
+      await page.getByRole('button', { name: 'Floating snack bar' }).click();
+      await expect(page.getByTestId('snack-bar')).toBeVisible();
+      await keep(page, `snackbar-${theme}`);
+      await page.getByTestId('snack-bar').getByRole('button', { name: 'View' }).click();
+
+      await page.getByRole('button', { name: 'Confirm dialog' }).click();
+      await expect(page.getByRole('dialog', { name: 'Remove friend' })).toBeVisible();
+      await keep(page, `confirm-${theme}`);
+      await expect(page).toHaveScreenshot(`confirm-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+      const sheet = page.getByTestId('nivra-sheet');
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(350);
+      const s = (await sheet.boundingBox())!;
+      // The sheet, its 8 px bottom margin included, takes at most 9/16 of the 844 px screen.
+      expect(s.height).toBeLessThanOrEqual(844 * (9 / 16) + 0.5);
+      expect(s.y + s.height).toBeCloseTo(844, 0);
+      await keep(page, `sheet-${theme}`);
+      await page.getByTestId('dialog-barrier').click({ position: { x: 20, y: 20 } });
+      await expect(sheet).toHaveCount(0);
+    });
+
+    test('backgrounds and glass panels', async ({ page }) => {
+      await openGroup(page, 'surfaces', theme);
+      await keep(page, `surfaces-${theme}`);
+      await expect(page).toHaveScreenshot(`surfaces-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+    });
+  });
+}
