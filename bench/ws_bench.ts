@@ -33,12 +33,14 @@ const { parentPort, workerData } = require('node:worker_threads');
   const content = JSON.stringify({ text: 'A message of ordinary length, with a little markdown **and** an emoji 🙂', images: [] });
   parentPort.on('message', (msg) => {
     if (msg.kind === 'burst') {
+      // Frames are built from a prepared head so the loop spends its time sending, not encoding.
+      const head = JSON.stringify({
+        type: 'chat.message', from: 'u_bench', content, content_type: 'text',
+        created_at: '2026-01-01T00:00:00Z', is_read: false, client_id: null,
+      }).slice(0, -1);
       const started = clock();
       for (let i = 0; i < msg.frames; i++) {
-        socket.send(JSON.stringify({
-          type: 'chat.message', from: 'u_bench', message_id: 'm' + i, content, content_type: 'text',
-          created_at: '2026-01-01T00:00:00Z', is_read: false, client_id: null, seq: i, sent_at: clock(),
-        }));
+        socket.send(head + ',"message_id":"m' + i + '","seq":' + i + ',"sent_at":' + clock() + '}');
       }
       parentPort.postMessage({ kind: 'sent', ms: clock() - started });
     } else if (msg.kind === 'stop') {
