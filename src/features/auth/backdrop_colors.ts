@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AuthColors, NivraColors, cssVarName } from '../../core/theme/nivra_colors.ts';
 
 /**
  * The fixed colours of the sign-in backdrop and brand views. They are the same in the
@@ -61,3 +62,16 @@ export const backdropColorVars = {
 
 /** The monospace stack behind the family name "monospace", with CJK fallbacks for the rain's glyphs. */
 export const MONOSPACE = "ui-monospace, 'SFMono-Regular', 'Roboto Mono', 'Noto Sans Mono', Menlo, Consolas, 'Noto Sans Mono CJK SC', 'Noto Sans CJK JP', monospace";
+
+/**
+ * The backdrop is dark in both themes, so what stands directly on it (the brand block,
+ * the footer, the language toggle) takes the dark palette's colours; the form card
+ * follows the active theme.
+ */
+export const onBackdropVars = (() => {
+  const vars: Record<string, string> = {};
+  for (const name of NivraColors.names) vars[cssVarName(name)] = NivraColors.dark[name];
+  const auth = AuthColors.of('dark');
+  for (const [name, value] of Object.entries(auth)) vars[cssVarName(name)] = value;
+  return vars as CSSProperties;
+})();
