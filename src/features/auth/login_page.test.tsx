@@ -36,7 +36,7 @@ afterAll(() => server.close());
 let go: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 let connect: ReturnType<typeof vi.spyOn>;
-let sessionExpired: ReturnType<typeof vi.fn>;
+let sessionExpired: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   bodies = [];
@@ -50,7 +50,7 @@ beforeEach(async () => {
   go = vi.spyOn(AppRouter.router, 'go').mockImplementation(() => {});
   push = vi.spyOn(AppRouter.router, 'push').mockResolvedValue(undefined);
   connect = vi.spyOn(wsClient, 'connect').mockResolvedValue();
-  sessionExpired = vi.fn();
+  sessionExpired = vi.fn<() => void>();
   HttpClient.setSessionExpiredAction(sessionExpired);
   vi.mocked(openExternalUrl).mockReset();
   vi.mocked(showDevUnlockDialog).mockClear();
