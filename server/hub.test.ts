@@ -76,6 +76,16 @@ describe('one-to-one message to an agent', () => {
     expect(server.ctx.store.account('u_demo').balance).toBe(3 - server.ctx.settings.replyCost);
   });
 
+  it('streams a fixed reply set by a test exactly as given', async () => {
+    const text = '**Bold** start\n\n- one\n- two';
+    await call(server.url, 'POST', '/__test/agent-reply', { body: { text } });
+    const demo = await connect('u_demo');
+    demo.send({ type: 'chat.send', to: 'a_sage', content: composed('anything'), client_id: uuid(12) });
+    const final = await demo.next((f) => f.type === 'chat.message' && f.from === 'a_sage');
+    expect(final.content).toBe(text);
+    expect(demo.ofType('agent.stream').map((f) => f.chunk).join('')).toBe(text);
+  });
+
   it('ends a failing reply with done, a toast error without client_id, and no charge', async () => {
     await call(server.url, 'POST', '/__test/agent-fail', { body: { count: 1 } });
     const demo = await connect('u_demo');
@@ -124,6 +134,20 @@ describe('one-to-one message to a person', () => {
     expect(echoes[1]).toMatchObject({ message_id: first.message_id, client_id: uuid(6) });
     expect(server.ctx.store.messages.filter((m) => m.client_id === uuid(6))).toHaveLength(1);
     expect(lina.ofType('chat.message')).toHaveLength(1);
+  });
+
+  it('answers a retry after a lost echo with the stored message instead of a second one', async () => {
+    await call(server.url, 'POST', '/__test/echo', { body: { withhold: 1 } });
+    const demo = await connect('u_demo');
+    const lina = await connect('u_lina');
+    const frame = { type: 'chat.send', to: 'u_lina', content: composed('lost echo'), client_id: uuid(11) };
+    demo.send(frame);
+    const delivered = await lina.next((f) => f.type === 'chat.message');
+    expect(demo.ofType('chat.message')).toHaveLength(0);
+    demo.send(frame);
+    const echo = await demo.next((f) => f.type === 'chat.message');
+    expect(echo).toMatchObject({ message_id: delivered.message_id, client_id: uuid(11) });
+    expect(server.ctx.store.messages.filter((m) => m.client_id === uuid(11))).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<void>, Json, boolean]>([

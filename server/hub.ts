@@ -23,6 +23,11 @@ export class Hub {
   silence = false;
   stallCount = 0;
   agentFailures = 0;
+  /** Test controls: leave out the sender's echo of the next accepted sends, or hold it back for a while. */
+  withheldEchoes = 0;
+  echoDelayMs = 0;
+  /** Test control: one fixed reply text for every agent instead of the composed one. */
+  fixedReply: string | null = null;
 
   constructor(ctx: Ctx) {
     this.ctx = ctx;
@@ -235,7 +240,7 @@ export class Hub {
       hidden_for: new Set(),
     };
     store.messages.push(msg);
-    this.toUser(me.id, this.messageFrame(msg, clientId));
+    this.echo(me.id, this.messageFrame(msg, clientId));
     if (!peer.is_agent) {
       this.toUser(peer.id, this.messageFrame(msg), me.id);
       return;
@@ -292,11 +297,24 @@ export class Hub {
     };
     store.roomMessages.push(msg);
     room.last_read.set(me.id, msg.created_at);
-    this.toRoom(room, (uid) => this.roomMessageFrame(msg, uid === me.id ? clientId : null));
+    for (const m of room.members) {
+      if (m.user_id === me.id) this.echo(me.id, this.roomMessageFrame(msg, clientId));
+      else this.toUser(m.user_id, this.roomMessageFrame(msg));
+    }
     if (agents.length === 0) return;
     this.enqueue(`room:${roomId}`, async () => {
       for (const agentId of agents) await this.agentRoomReply(me.id, roomId, agentId, text);
     });
+  }
+
+  /** The sender's echo of an accepted send, subject to the test controls. */
+  private echo(userId: string, frame: Frame): void {
+    if (this.withheldEchoes > 0) {
+      this.withheldEchoes--;
+      return;
+    }
+    if (this.echoDelayMs > 0) setTimeout(() => this.toUser(userId, frame), this.echoDelayMs);
+    else this.toUser(userId, frame);
   }
 
   /** Agents named with "@" + nickname, in the order named; otherwise the first agent member. */
@@ -382,7 +400,7 @@ export class Hub {
     const store = this.ctx.store;
     const agent = store.users.get(agentId);
     if (!agent || !store.users.has(userId)) return;
-    const reply = composeReply(agent, prompt);
+    const reply = this.fixedReply ?? composeReply(agent, prompt);
     const rec = this.startConsumption(userId, '/api/v1/chat', agent);
     const alive = () => store.users.has(userId) && store.users.has(agentId);
     const ok = await this.stream((chunk, done) => this.toUser(userId, { type: 'agent.stream', from: agentId, chunk, done }), reply, alive);
@@ -414,7 +432,7 @@ export class Hub {
     const agent = store.users.get(agentId);
     const room = store.rooms.get(roomId);
     if (!agent || !room || !store.users.has(userId)) return;
-    const reply = composeReply(agent, prompt);
+    const reply = this.fixedReply ?? composeReply(agent, prompt);
     const rec = this.startConsumption(userId, '/api/v1/group/chat', agent);
     const alive = () => store.rooms.get(roomId) === room && room.members.some((m) => m.user_id === agentId);
     const ok = await this.stream(

@@ -171,6 +171,14 @@ describe('registration', () => {
     expect(a).toMatchObject({ status, json: { message } });
   });
 
+  it('uses a captcha up even when the request fails on another check', async () => {
+    const c = await captcha();
+    const bad = await call(server.url, 'POST', '/auth/send-email-code', { body: { email: 'not-an-address', captcha_id: c.id, captcha_code: c.code } });
+    expect(bad.status).toBe(400);
+    const retry = await call(server.url, 'POST', '/auth/send-email-code', { body: { email: 'ok@example.com', captcha_id: c.id, captcha_code: c.code } });
+    expect(retry).toMatchObject({ status: 400, json: { message: 'Captcha is incorrect' } });
+  });
+
   it('allows one code per address per minute', async () => {
     const c1 = await captcha();
     await call(server.url, 'POST', '/auth/send-email-code', { body: { email: 'y@example.com', captcha_id: c1.id, captcha_code: c1.code } });

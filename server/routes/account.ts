@@ -67,9 +67,10 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/auth/send-email-code', async (req) => {
     const body = bodyObject(req.body);
+    const captchaOk = passCaptcha(body);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!EMAIL_RE.test(email)) throw say(400, 'Please enter a valid email address');
-    if (!passCaptcha(body)) throw say(400, 'Captcha is incorrect');
+    if (!captchaOk) throw say(400, 'Captcha is incorrect');
     if (store.userByEmail(email)) throw say(409, 'Email already registered');
     const now = Date.now();
     const earlier = store.emailCodes.get(email);
@@ -82,6 +83,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/auth/register', async (req) => {
     const body = bodyObject(req.body);
+    const captchaOk = passCaptcha(body);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const now = Date.now();
     const failures = (store.registerFailures.get(email) ?? []).filter((t) => now - t < 10 * 60_000);
@@ -92,7 +94,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     if (failures.length >= 10) throw say(429, 'Too many attempts, please try again later');
     if (!EMAIL_RE.test(email)) throw refuse(400, 'Please enter a valid email address');
-    if (!passCaptcha(body)) throw refuse(400, 'Captcha is incorrect');
+    if (!captchaOk) throw refuse(400, 'Captcha is incorrect');
     const code = typeof body.email_code === 'string' ? body.email_code.trim() : '';
     const sent = store.emailCodes.get(email);
     if (!sent || sent.expires <= now || code === '' || sent.code !== code) throw refuse(400, 'Email code is incorrect or expired');

@@ -22,6 +22,9 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     hub.silence = false;
     hub.stallCount = 0;
     hub.agentFailures = 0;
+    hub.withheldEchoes = 0;
+    hub.echoDelayMs = 0;
+    hub.fixedReply = null;
     controls.fail.clear();
     controls.delay.clear();
     controls.requests.length = 0;
@@ -75,9 +78,26 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/__test/credit', async (req) => {
     const body = bodyObject(req.body);
     const acc = store.account(userOf(body));
-    if (typeof body.balance !== 'number' || !Number.isInteger(body.balance)) throw badRequest('"balance" must be a whole number');
-    acc.balance = body.balance;
+    if (body.balance !== undefined) {
+      if (typeof body.balance !== 'number' || !Number.isInteger(body.balance)) throw badRequest('"balance" must be a whole number');
+      acc.balance = body.balance;
+    }
+    if (body.checked_in_today === false) acc.check_ins = acc.check_ins.filter((c) => c.check_in_date !== store.today());
     return { ok: true, balance: acc.balance };
+  });
+
+  app.post('/__test/echo', async (req) => {
+    const body = bodyObject(req.body);
+    hub.withheldEchoes = count(body.withhold, 0);
+    hub.echoDelayMs = count(body.delay_ms, 0);
+    return { ok: true };
+  });
+
+  app.post('/__test/agent-reply', async (req) => {
+    const text = bodyObject(req.body).text;
+    if (text !== null && (typeof text !== 'string' || text.trim() === '')) throw badRequest('"text" must be a non-empty text or null');
+    hub.fixedReply = text;
+    return { ok: true };
   });
 
   app.post('/__test/agent-fail', async (req) => {
