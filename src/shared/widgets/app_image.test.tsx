@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppAvatar } from './app_avatar.tsx';
+import { AppImage } from './app_image.tsx';
+import { ImageCache } from './image_cache.ts';
+
+const fetchMock = vi.fn<(url: string) => Promise<Response>>();
+
+describe('AppImage and the avatar picture', () => {
+  beforeEach(() => {
+    ImageCache.instance.clear();
+    fetchMock.mockReset();
+    vi.stubGlobal('fetch', fetchMock);
+    URL.createObjectURL = vi.fn(() => 'blob:picture');
+    URL.revokeObjectURL = vi.fn();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(['', '   ', 'javascript:alert(1)', '//other.host/a.png', 'https://[bad'])('a reference that does not resolve (%j) shows the error box and starts no download', (url) => {
+    render(<AppImage url={url} width={80} height={60} />);
+    const box = screen.getByTestId('app-image-error');
+    expect([box.style.width, box.style.height]).toEqual(['80px', '60px']);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('shows the placeholder while loading, then the picture; a failed download shows the error box', async () => {
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    fetchMock.mockImplementationOnce(async () => new Response('gone', { status: 404 }));
+    render(
+      <>
+        <AppImage url="https://cdn.test/ok.png" width={80} height={60} borderRadius={12} />
+        <AppImage url="https://cdn.test/missing.png" width={80} height={60} />
+      </>,
+    );
+    expect(screen.getAllByTestId('app-image-loading')).toHaveLength(2);
+    await act(async () => answer(new Response(new Blob(['png-bytes']), { headers: { 'content-length': '9' } })));
+    expect(screen.getByRole('presentation')).toHaveAttribute('src', 'blob:picture');
+    expect(screen.getByTestId('app-image-error')).toBeInTheDocument();
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['https://cdn.test/ok.png', 'https://cdn.test/missing.png']);
+  });
+
+  it('an avatar shows its letter until the picture has loaded, and again after a failure', async () => {
+    fetchMock.mockImplementationOnce(async () => {
+      throw new TypeError('network down');
+    });
+    render(<AppAvatar radius={20} name="kai" imageUrl="https://cdn.test/kai.png" />);
+    expect(screen.getByTestId('avatar-letter')).toHaveTextContent('K');
+    await act(async () => {});
+    expect(screen.getByTestId('avatar-letter')).toHaveTextContent('K');
+    expect(screen.getByTestId('app-avatar').querySelector('img')).toBeNull();
+  });
+});
