@@ -12,8 +12,14 @@ const SHAPES = [
   'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
 ] as const;
 
+/** Outlines that read better drawn on their own than as the stroked filled shape. */
+const OUTLINES: Partial<Record<number, string>> = {
+  3: 'M8.5 3h10A2.5 2.5 0 0 1 21 5.5v9a2.5 2.5 0 0 1-2.5 2.5h-10A2.5 2.5 0 0 1 6 14.5v-9A2.5 2.5 0 0 1 8.5 3zM3 7v11.5A2.5 2.5 0 0 0 5.5 21H17M9 14l2.8-3.5 2 2.4 1.7-2 2.5 3.1z',
+};
+
 export function NavIcon({ tab, filled, size = 22 }: { tab: number; filled: boolean; size?: number }) {
-  const d = SHAPES[Math.min(SHAPES.length - 1, Math.max(0, tab))];
+  const index = Math.min(SHAPES.length - 1, Math.max(0, tab));
+  const d = filled ? SHAPES[index] : (OUTLINES[index] ?? SHAPES[index]);
   return (
     <svg
       width={size}

@@ -88,7 +88,11 @@ export function NavTabItem({
         <span className={styles.icon}>
           <NavIcon tab={index} filled={selected} />
           {count >= 1 && <CountBadge count={count} />}
-          {dot && <PulsingDot className={styles.dot} />}
+          {dot && (
+            <span className={styles.dot}>
+              <PulsingDot />
+            </span>
+          )}
         </span>
         <span className={styles.label}>{label}</span>
       </span>
