@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LoginPage } from '../../features/auth/login_page.tsx';
 import { useIsZh, useTr } from '../l10n/use_l10n.ts';
 import { AppRouter, useRouteMatch } from './app_router.tsx';
 import styles from './router_view.module.css';
@@ -58,7 +59,7 @@ function UserRoute() {
 
 /** The view built for each route pattern. */
 const PAGES: Record<string, () => ReactNode> = {
-  '/login': () => <RoutePlaceholder />,
+  '/login': () => <LoginPage />,
   '/register': () => <RoutePlaceholder />,
   '/conversations': () => <RoutePlaceholder />,
   '/contacts': () => <RoutePlaceholder />,
