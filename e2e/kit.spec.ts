@@ -18,6 +18,14 @@ async function keep(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
+/** Keeps the lower part of a long group too (for looking at, not compared). */
+async function keepBottom(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.getByTestId('kit-gallery').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await keep(page, name);
+  await page.getByTestId('kit-gallery').evaluate((el) => el.scrollTo(0, 0));
+}
+
 for (const theme of ['dark', 'light'] as const) {
   test.describe(`kit in the ${theme} theme`, () => {
     test('list kit', async ({ page }) => {
@@ -30,6 +38,7 @@ for (const theme of ['dark', 'light'] as const) {
       expect(box.height).toBeCloseTo(48 + 28 + 2, 0);
       await keep(page, `list-${theme}`);
       await expect(page).toHaveScreenshot(`list-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+      await keepBottom(page, `list-bottom-${theme}`);
     });
 
     test('avatars, pictures and the viewer', async ({ page }) => {
@@ -64,6 +73,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page.getByText('You are not a member of this room')).toBeVisible();
       await keep(page, `states-${theme}`);
       await expect(page).toHaveScreenshot(`states-${theme}.png`, { animations: 'disabled', maxDiffPixelRatio: 0.03 });
+      await keepBottom(page, `states-bottom-${theme}`);
     });
 
     test('toast, snack bar, dialog and sheet', async ({ page }) => {

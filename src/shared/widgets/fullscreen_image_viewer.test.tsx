@@ -123,3 +123,30 @@ describe('FullscreenImageViewer', () => {
     expect(clampOffset(offset, s, 400, 800)).toEqual(expected);
   });
 });
+
+describe('FullscreenImageViewer progress', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is determinate while the known size is not exceeded, then indeterminate', async () => {
+    let push!: (bytes: number) => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (n) => controller.enqueue(new Uint8Array(n));
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { headers: { 'content-length': '10' } }));
+    render(<FullscreenImageViewer urls={['https://img.test/progress.jpg']} onClose={() => {}} />);
+    const progress = () => screen.getByTestId('viewer-progress');
+    expect(progress()).not.toHaveAttribute('aria-valuenow');
+    await act(async () => {
+      push(4);
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(progress()).toHaveAttribute('aria-valuenow', '40');
+    await act(async () => {
+      push(8);
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(progress()).not.toHaveAttribute('aria-valuenow');
+  });
+});
