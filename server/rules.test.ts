@@ -179,3 +179,28 @@ describe('CORS', () => {
     expect(res.status >= 300 && res.status < 400).toBe(false);
   });
 });
+
+describe('test controls', () => {
+  it('fails the next requests on a path, delays answers, records raw requests, and a reset undoes it all', async () => {
+    await call(server.url, 'POST', '/__test/fail', { body: { path: '/rooms', status: 503, count: 2 } });
+    await call(server.url, 'POST', '/__test/delay', { body: { path: '/friends', ms: 120 } });
+    await call(server.url, 'POST', '/__test/settings', { body: { can_call: true } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call(server.url, 'GET', '/rooms?x=1', { token: tokens.u_demo })).status);
+    expect(statuses).toEqual([503, 503, 200]);
+    const started = Date.now();
+    await call(server.url, 'GET', '/friends', { token: tokens.u_demo });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+    expect((await call(server.url, 'GET', '/voice-call/can-call/a_mira', { token: tokens.u_demo })).json.callable).toBe(true);
+    await call(server.url, 'GET', '/users/profile/a%5Fmira', { token: tokens.u_demo });
+    const log = (await call(server.url, 'POST', '/__test/requests')).json.requests as { url: string }[];
+    expect(log.map((r) => r.url)).toContain('/users/profile/a%5Fmira');
+
+    await call(server.url, 'POST', '/__test/fail', { body: { path: '/rooms', status: 500, count: 5 } });
+    await call(server.url, 'POST', '/__test/reset');
+    const demo = await tokenFor(server.url, 'u_demo');
+    expect((await call(server.url, 'GET', '/rooms', { token: demo })).status).toBe(200);
+    expect((await call(server.url, 'GET', '/voice-call/can-call/a_mira', { token: demo })).json.callable).toBe(false);
+    expect((await call(server.url, 'GET', '/auth/me', { token: tokens.u_demo })).status).toBe(401);
+  });
+});

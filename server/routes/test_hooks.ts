@@ -11,6 +11,7 @@ function count(value: unknown, fallback: number): number {
 
 export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, hub, controls } = ctx;
+  const initialSettings = { ...ctx.settings };
   const userOf = (body: Record<string, unknown>) => {
     const id = requiredText(body, 'user_id', 200);
     if (!store.users.has(id)) throw notFound('User not found');
@@ -28,6 +29,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     controls.fail.clear();
     controls.delay.clear();
     controls.requests.length = 0;
+    Object.assign(ctx.settings, initialSettings);
     store.reset();
     return { ok: true };
   });
@@ -112,6 +114,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof body.open_chat === 'boolean') s.openChat = body.open_chat;
     if (typeof body.can_call === 'boolean') s.canCall = body.can_call;
     if (body.reply_cost !== undefined) s.replyCost = count(body.reply_cost, s.replyCost);
+    if (body.presence_grace_ms !== undefined) s.presenceGraceMs = count(body.presence_grace_ms, s.presenceGraceMs);
     return { ok: true, settings: s };
   });
 
