@@ -14,10 +14,13 @@ import { SnackBarHost } from './shared/widgets/snack_bar.tsx';
 /** Delay between the first frame and the automatic update check. */
 export const AUTO_UPDATE_CHECK_DELAY_MS = 3000;
 
-/** The automatic update check, started once per run; the update flow plugs in here. */
-export function runAutoUpdateCheck(): void {
-  // The update flow is not part of the app yet.
-}
+/**
+ * The automatic update check, started once per run 3 s after the first frame.
+ * The update flow plugs in here: `autoUpdateCheck.run = () => UpdateFlow.autoCheck()`.
+ */
+export const autoUpdateCheck: { run: () => unknown } = {
+  run: () => undefined,
+};
 
 let updateCheckScheduled = false;
 
@@ -28,7 +31,7 @@ function scheduleAutoUpdateCheck(): void {
   requestAnimationFrame(() => {
     setTimeout(() => {
       try {
-        runAutoUpdateCheck();
+        void Promise.resolve(autoUpdateCheck.run()).catch(() => {});
       } catch {
         // Failures stay inside the update flow.
       }
