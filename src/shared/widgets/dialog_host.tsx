@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ValueNotifier, useValueListenable } from '../../core/utils/value_notifier.ts';
 import styles from './dialog_host.module.css';
 
@@ -77,23 +77,33 @@ export function DialogHost() {
   return (
     <div className={styles.host}>
       {list.map((entry) => (
-        <div key={entry.id} className={styles.layer}>
-          <div
-            className={styles.barrier}
-            data-testid="dialog-barrier"
-            style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
-            onClick={entry.options.barrierDismissible === false ? undefined : entry.dismiss}
-          />
-          <div
-            role="dialog"
-            aria-modal="true"
-            aria-label={entry.options.label}
-            className={styles[entry.options.placement ?? 'center']}
-          >
-            {entry.node}
-          </div>
-        </div>
+        <DialogLayer key={entry.id} entry={entry} />
       ))}
+    </div>
+  );
+}
+
+/** One open dialog: its barrier and its content, which takes the focus while it is open. */
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (box.current !== null && !box.current.contains(document.activeElement)) box.current.focus({ preventScroll: true });
+    return () => {
+      if (before !== null && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <div className={styles.layer}>
+      <div
+        className={styles.barrier}
+        data-testid="dialog-barrier"
+        style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
+        onClick={entry.options.barrierDismissible === false ? undefined : entry.dismiss}
+      />
+      <div ref={box} role="dialog" aria-modal="true" aria-label={entry.options.label} tabIndex={-1} className={styles[entry.options.placement ?? 'center']}>
+        {entry.node}
+      </div>
     </div>
   );
 }
