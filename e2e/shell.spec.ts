@@ -18,6 +18,18 @@ test.describe('signed out', () => {
     });
   }
 
+  test('a pushed page covers the one beneath; the browser back returns to it unchanged', async ({ page }) => {
+    await page.goto('/login');
+    const email = page.getByPlaceholder('name@example.com');
+    await email.fill('kept@example.com');
+    await page.getByText('// New here? Register now').click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(email).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(email).toHaveValue('kept@example.com');
+  });
+
   for (const location of ['/login', '/register', '/download']) {
     test(`"${location}" stays`, async ({ page }) => {
       await page.goto(location);
