@@ -4,9 +4,11 @@ test('the app and the API share one origin, with the SPA fallback for app locati
   const api = await request.get('/rooms', { headers: { 'Content-Type': 'application/json' } });
   expect(api.status()).toBe(401);
   expect(api.headers()['content-type']).toContain('application/json');
-  const deep = await page.goto('/chat/u_lina');
-  expect(deep?.status()).toBe(200);
-  expect(deep?.headers()['content-type']).toContain('text/html');
+  for (const location of ['/chat/u_lina', '/moments']) {
+    const deep = await page.goto(location);
+    expect(deep?.status()).toBe(200);
+    expect(deep?.headers()['content-type']).toContain('text/html');
+  }
 });
 
 test('a stored session written before start-up reaches the app, and test hooks answer', async ({ page }) => {

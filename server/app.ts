@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Ctx, ServerSettings } from './context.ts';
 import { errorBody, HttpError } from './http_util.ts';
 import { Hub } from './hub.ts';
@@ -128,6 +128,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     app.addHook('onResponse', async (req, reply) => console.log(`${req.method} ${req.url} ${reply.statusCode}`));
   }
 
+  // A browser navigation (a reload or a typed address of an app location such as "/moments")
+  // gets the app even where an API route shares the path; API calls never ask for HTML.
+  const dist = options.dist ? resolve(options.dist) : null;
+  const indexFile = dist ? resolve(dist, 'index.html') : null;
+  const sendIndex = (reply: FastifyReply) => {
+    if (!indexFile || !existsSync(indexFile)) return reply.code(404).send(errorBody('The app is not built'));
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(indexFile));
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' || !indexFile || !isNavigation(req.headers.accept)) return;
+    const path = req.url.split('?')[0];
+    if (/^\/(downloads|media|uploads|__test|ws)(\/|$)/.test(path) || /\.[A-Za-z0-9]+$/.test(path)) return;
+    return sendIndex(reply);
+  });
+
   publicAccountRoutes(app, ctx);
   publicMiscRoutes(app, ctx);
   await app.register(async (scope) => {
@@ -143,25 +158,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     miscRoutes(scope, ctx);
   });
 
-  const dist = options.dist ? resolve(options.dist) : null;
-  const indexFile = dist ? resolve(dist, 'index.html') : null;
   if (dist && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: false });
   }
-  const sendIndex = (reply: import('fastify').FastifyReply) => {
-    if (!indexFile || !existsSync(indexFile)) return reply.code(404).send(errorBody('The app is not built'));
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(indexFile));
-  };
   app.get('/', async (_req, reply) => sendIndex(reply));
   app.setNotFoundHandler((req, reply) => {
-    const html = (req.headers.accept ?? '').includes('text/html');
-    if (req.method === 'GET' && html && !req.url.startsWith('/__test/')) return sendIndex(reply);
+    if (req.method === 'GET' && isNavigation(req.headers.accept) && !req.url.startsWith('/__test/')) return sendIndex(reply);
     return reply.code(404).send(errorBody('Not found'));
   });
 
   app.server.on('upgrade', (req, socket, head) => ctx.hub.handleUpgrade(req, socket, head));
   app.addHook('preClose', async () => ctx.hub.closeAll());
   return { app, ctx };
+}
+
+/** True for the Accept header of a browser navigation ("text/html,application/xhtml+xml,…"). */
+function isNavigation(accept: string | undefined): boolean {
+  return /^\s*text\/html/i.test(accept ?? '');
 }
 
 export async function startServer(options: ServerOptions & { port?: number; host?: string } = {}): Promise<RunningServer> {
