@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppRouter, useStack } from './app_router.tsx';
 import type { StackEntry } from './navigator.ts';
 import { RouteEntryContext } from './route_context.ts';
 import { buildRoutePage } from './route_pages.tsx';
+import type { RouteMatch } from './route_table.ts';
 import styles from './router_view.module.css';
 import { ShellHost } from './shell_host.tsx';
 import { NivraRouteBackdrop } from '../../shared/widgets/liquid/nivra_route_backdrop.tsx';
@@ -99,9 +100,11 @@ export function RouterView({ animate = true }: { animate?: boolean }) {
 
 function EntryView({ entry, active }: { entry: StackEntry; active: boolean }): ReactNode {
   if (entry.kind === 'shell') return <ShellHost entry={entry} active={active} />;
-  return (
-    <RouteEntryContext.Provider value={{ entryKey: entry.key, match: entry.match, active }}>
-      {buildRoutePage(entry.match)}
-    </RouteEntryContext.Provider>
-  );
+  return <PageView entryKey={entry.key} match={entry.match} active={active} />;
 }
+
+/** A page with its route context; the page renders again only when its own entry changes. */
+const PageView = memo(function PageView({ entryKey, match, active }: { entryKey: string; match: RouteMatch; active: boolean }) {
+  const value = useMemo(() => ({ entryKey, match, active }), [entryKey, match, active]);
+  return <RouteEntryContext.Provider value={value}>{buildRoutePage(match)}</RouteEntryContext.Provider>;
+});

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { AppRouter } from './app_router.tsx';
 import type { ShellEntry } from './navigator.ts';
 import { RouteEntryContext } from './route_context.ts';
@@ -25,10 +25,11 @@ export interface ShellNavigation {
   renderTab(index: number): ReactNode;
 }
 
-function TabPage({ entryKey, match, active }: { entryKey: string; match: RouteMatch; active: boolean }) {
+/** A tab's page with its route context; it renders again only when its own entry changes. */
+const TabPage = memo(function TabPage({ entryKey, match, active }: { entryKey: string; match: RouteMatch; active: boolean }) {
   const value = useMemo(() => ({ entryKey, match, active }), [entryKey, match, active]);
   return <RouteEntryContext.Provider value={value}>{buildRoutePage(match)}</RouteEntryContext.Provider>;
-}
+});
 
 export function ShellHost({ entry, active }: { entry: ShellEntry; active: boolean }) {
   const router = AppRouter.router;
