@@ -119,3 +119,42 @@ for (const theme of ['dark', 'light'] as const) {
     });
   });
 }
+
+test.describe('touch gestures', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('pull to refresh and pinch zoom work with the finger', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    };
+    await openGroup(page, 'states', 'dark');
+    const list = page.getByTestId('nivra-refresh-list');
+    await list.scrollIntoViewIfNeeded();
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await touch('touchStart', [{ x, y }]);
+    for (let dy = 20; dy <= 160; dy += 20) await touch('touchMove', [{ x, y: y + dy }]);
+    await touch('touchEnd', []);
+    await expect(page.getByTestId('nivra-refresh-indicator')).toHaveAttribute('data-state', 'refreshing');
+    await expect(page.getByTestId('nivra-refresh-indicator')).toHaveCount(0, { timeout: 4000 });
+
+    await openGroup(page, 'avatars', 'dark');
+    await page.getByRole('button', { name: 'Open viewer' }).click();
+    const viewer = page.getByTestId('fullscreen-viewer');
+    await touch('touchStart', [{ x: 180, y: 400 }, { x: 210, y: 400 }]);
+    for (let d = 30; d <= 600; d += 60) await touch('touchMove', [{ x: 195 - d / 2, y: 400 }, { x: 195 + d / 2, y: 400 }]);
+    await touch('touchEnd', []);
+    await expect(viewer).toHaveAttribute('data-scale', '5.000');
+    await touch('touchStart', [{ x: 50, y: 400 }, { x: 340, y: 400 }]);
+    for (let d = 290; d >= 10; d -= 40) await touch('touchMove', [{ x: 195 - d / 2, y: 400 }, { x: 195 + d / 2, y: 400 }]);
+    await touch('touchEnd', []);
+    await expect(viewer).toHaveAttribute('data-scale', '1.000');
+    // A swipe with one finger turns the page.
+    await touch('touchStart', [{ x: 300, y: 400 }]);
+    for (let px = 280; px >= 80; px -= 40) await touch('touchMove', [{ x: px, y: 400 }]);
+    await touch('touchEnd', []);
+    await expect(page.getByTestId('viewer-counter')).toHaveText('3 / 3');
+  });
+});
