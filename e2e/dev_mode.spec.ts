@@ -1,14 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, screenshot, test } from './fixtures.ts';
 
 // Developer mode through the hidden entry of the sign-in page: five taps on the title, the key,
 // then the debug HUD; a sign-in made afterwards is logged with its secrets masked.
 
-// The sign-in page hosts the hidden entry; until the router builds it there is nothing to tap.
-test.fixme(true, 'needs the sign-in page on /login');
-
 const DEV_KEY = process.env.VITE_DEV_MODE_KEY?.trim() || 'nivra-dev-unlock';
-const EMAIL = 'demo@nivra.app';
-const PASSWORD = 'nivra2026';
+const EMAIL = DEMO_EMAIL;
+const PASSWORD = DEMO_PASSWORD;
 
 test('unlocking developer mode shows the HUD, which logs a sign-in with its secrets masked', async ({ page, baseURL }) => {
   await page.goto('/login');
@@ -51,6 +48,7 @@ test('unlocking developer mode shows the HUD, which logs a sign-in with its secr
   await expect(entry).toContainText(EMAIL);
   await expect(entry).toContainText('"token": "******"');
   await expect(entry).toContainText('"password": "******"');
+  await screenshot(page, 'dev-mode-panel');
   const text = (await panel.textContent()) ?? '';
   expect(text).not.toContain(token);
   expect(text).not.toContain(PASSWORD);
