@@ -110,6 +110,17 @@ for (const theme of ['dark', 'light'] as const) {
       await keep(page, `sheet-${theme}`);
       await page.getByTestId('dialog-barrier').click({ position: { x: 20, y: 20 } });
       await expect(sheet).toHaveCount(0);
+
+      // Dragging the sheet down far enough closes it.
+      await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+      await page.waitForTimeout(350);
+      const top = (await sheet.boundingBox())!;
+      await page.mouse.move(200, top.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(200, top.y + 120, { steps: 5 });
+      await page.mouse.move(200, top.y + 300, { steps: 5 });
+      await page.mouse.up();
+      await expect(sheet).toHaveCount(0);
     });
 
     test('backgrounds and glass panels', async ({ page }) => {
