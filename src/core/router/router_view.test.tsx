@@ -86,7 +86,7 @@ describe('RouterView', () => {
     try {
       render(<RouterView />);
       act(() => void router.push('/settings'));
-      expect(screen.getByTestId('page-/settings').closest('[data-route]')).toHaveClass('nv-page-enter');
+      expect(screen.getByTestId('page-/settings').parentElement).toHaveClass('nv-page-enter');
       act(() => router.pop());
       expect(screen.getByTestId('page-/settings').closest('[data-route]')).toHaveClass('nv-page-leave');
       act(() => vi.advanceTimersByTime(400));

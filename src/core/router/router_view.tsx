@@ -69,9 +69,10 @@ export function RouterView({ animate = true }: { animate?: boolean }) {
         const visible = isLeaving || isTop || (transitioning && index === topIndex - 1);
         const classes = [styles.layer];
         if (!visible) classes.push(styles.covered);
-        const moving = isLeaving || entry.key === entering;
+        const isEntering = !isLeaving && entry.key === entering;
+        const moving = isLeaving || isEntering;
         if (isLeaving) classes.push('nv-page-leave');
-        else if (entry.key === entering) classes.push('nv-page-enter');
+        const pageClass = [styles.page, isLeaving ? 'nv-page-leave-move' : isEntering ? 'nv-page-enter' : ''].join(' ');
         return (
           <div
             key={entry.key}
@@ -82,13 +83,13 @@ export function RouterView({ animate = true }: { animate?: boolean }) {
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
             onAnimationEnd={(e) => {
-              if (e.target !== e.currentTarget) return;
-              if (isLeaving) setLeaving((l) => l.filter((x) => x.key !== entry.key));
-              else if (entry.key === entering) setEntering(null);
+              // Only the layer's own fade and the page wrapper's move count, not animations inside the page.
+              if (isLeaving && e.target === e.currentTarget) setLeaving((l) => l.filter((x) => x.key !== entry.key));
+              else if (isEntering && (e.target as Element).parentElement === e.currentTarget) setEntering(null);
             }}
           >
             {moving && <NivraRouteBackdrop />}
-            <div className={styles.page}>
+            <div className={pageClass}>
               <EntryView entry={entry} active={isTop} />
             </div>
           </div>
