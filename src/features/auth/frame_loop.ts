@@ -63,8 +63,8 @@ export interface FittedCanvas {
 }
 
 /** Keeps a canvas's backing store at the device's pixel density for a size in CSS pixels. */
-export function fitCanvas(canvas: HTMLCanvasElement, width: number, height: number): FittedCanvas | null {
-  const ratio = Math.max(1, Math.min(3, globalThis.devicePixelRatio || 1));
+export function fitCanvas(canvas: HTMLCanvasElement, width: number, height: number, maxRatio = 3): FittedCanvas | null {
+  const ratio = Math.max(1, Math.min(maxRatio, globalThis.devicePixelRatio || 1));
   const w = Math.max(0, Math.round(width * ratio));
   const h = Math.max(0, Math.round(height * ratio));
   if (canvas.width !== w) canvas.width = w;

@@ -90,7 +90,8 @@ export function MatrixRain({ opacity = 0.55, fontSize = 12, columnWidth = 14 }: 
     if (canvas === null) return;
     const state = stateRef.current;
     const { width, height } = sizeRef.current;
-    const fitted = fitCanvas(canvas, width, height);
+    // Small glyphs over the whole page: two device pixels per CSS pixel are plenty.
+    const fitted = fitCanvas(canvas, width, height, 2);
     if (fitted === null) return;
     stepDrops(state, columnWidth);
     paint(fitted.ctx, { drops: state.drops, lastSize: { width, height } }, props, cacheRef.current);
