@@ -137,7 +137,9 @@ describe('shell event listener', () => {
     expect(f.banners).toEqual([]);
     await f.emit({ type: 'moment.new', user_id: 'ava', nickname: 5 });
     expect(marks(f.state).hasNewMoments).toBe(false);
-    expect(f.errors).toHaveLength(2);
+    await f.emit({ type: 'room.message', from: 7, room_id: 'r1', content: 'x' });
+    expect(marks(f.state).unreadChatCount).toBe(1);
+    expect(f.errors).toHaveLength(3);
     await f.emit({ type: 'chat.message', from: 'ava', content: 'ok' });
     expect(marks(f.state).unreadChatCount).toBe(2);
     expect(f.banners).toHaveLength(1);

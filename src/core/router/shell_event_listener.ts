@@ -149,16 +149,16 @@ export function listenToShellEvents(state: ShellState, deps: ShellEventDeps): ()
         state.addFriendRequest();
         return;
       case 'chat.message': {
-        const from = frame.from;
-        if (typeof from !== 'string' || from === '' || from === state.myUserId) return;
+        const from = optText(frame, 'from');
+        if (from === undefined || from === '' || from === state.myUserId) return;
         const chatting = tracker.isChattingWith(from);
         if (!chatting) state.addUnreadChat();
         if (tracker.hasAny && !chatting) void privateBanner(from, optText(frame, 'content') ?? '');
         return;
       }
       case 'room.message': {
-        const from = frame.from;
-        if (typeof from !== 'string' || from === '' || from === state.myUserId) return;
+        const from = optText(frame, 'from');
+        if (from === undefined || from === '' || from === state.myUserId) return;
         const roomId = asText(frame.room_id);
         if (roomId !== '' && tracker.isInRoom(roomId)) return;
         state.addUnreadChat();
