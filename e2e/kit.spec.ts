@@ -1,9 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
-// The view-kit gallery is built only when the harness runs with NIVRA_GALLERY=1.
-test.skip(process.env.NIVRA_GALLERY !== '1', 'the kit gallery is built only with NIVRA_GALLERY=1');
-
 const SHOTS = process.env.NIVRA_KIT_SHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 

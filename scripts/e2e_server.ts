@@ -9,6 +9,8 @@ const env = {
   VITE_API_URL: origin,
   VITE_WS_URL: `ws://127.0.0.1:${values.port}`,
   NIVRA_OUT_DIR: `dist-e2e-${values.port}`,
+  // The test-only view gallery is part of end-to-end builds only.
+  NIVRA_GALLERY: '1',
 };
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { LocalStorage } from '../storage/local_storage.ts';
+import { dismissTopDialog } from '../../shared/widgets/dialog_host.tsx';
 import { onBackButton, exitApp } from '../utils/back_button.ts';
 import { useValueListenable } from '../utils/value_notifier.ts';
 import { BrowserHistory } from './browser_history.ts';
@@ -41,6 +42,8 @@ export const AppRouter = {
     router.start(initialLocation(here), new BrowserHistory(window));
     backButtonOff?.();
     backButtonOff = onBackButton(() => {
+      // A dialog, sheet or viewer above the routes takes the press first.
+      if (dismissTopDialog()) return;
       if (!router.handleBack()) void exitApp();
     });
   },

@@ -136,6 +136,11 @@ export class LocalStorage {
     return write(CREDIT_BALANCE, String(Math.trunc(balance)));
   }
 
+  /** Forgets the last known credit balance (another account signed in). */
+  static clearCreditBalance(): Promise<void> {
+    return write(CREDIT_BALANCE, undefined);
+  }
+
   static getLocale(): string | undefined {
     return mirror.get(LOCALE);
   }

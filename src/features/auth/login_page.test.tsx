@@ -202,7 +202,7 @@ describe('a successful sign-in', () => {
   });
 
   // Needs the store's removal of the balance (LocalStorage.clearCreditBalance).
-  it.skipIf(!('clearCreditBalance' in LocalStorage))("removes the previous user's credit balance", async () => {
+  it("removes the previous user's credit balance", async () => {
     await previousUser();
     const { signIn } = setup();
     await signIn();

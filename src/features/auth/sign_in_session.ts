@@ -32,11 +32,6 @@ export function readSignInAnswer(answer: unknown): SignInSession | undefined {
 }
 
 /** Removes the last known credit balance, which belongs to the user who had it. */
-async function forgetCreditBalance(): Promise<void> {
-  const store = LocalStorage as unknown as { clearCreditBalance?: () => Promise<void> };
-  await store.clearCreditBalance?.();
-}
-
 /**
  * Stores a signed-in session: the token (kept across starts with `remember`, else for this
  * run only), then the user's id, nickname and avatar. When the user is not the one stored
@@ -49,6 +44,6 @@ export async function storeSignIn(session: SignInSession, remember: boolean): Pr
   await LocalStorage.setUserId(session.userId);
   await LocalStorage.setNickname(session.nickname);
   await LocalStorage.setAvatarUrl(session.avatarUrl);
-  if (previousUser !== session.userId) await forgetCreditBalance();
+  if (previousUser !== session.userId) await LocalStorage.clearCreditBalance();
   MyProfile.avatarUrl.value = AppConfig.resolveUrl(session.avatarUrl);
 }
