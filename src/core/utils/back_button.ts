@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { callPlugin, isNativePlatform } from './native_plugin.ts';
+import { callPlugin, isNativePlatform, pluginListener } from './native_plugin.ts';
 
 /**
  * The Android back button. While a listener is registered the system does not
@@ -8,18 +8,7 @@ import { callPlugin, isNativePlatform } from './native_plugin.ts';
  */
 export function onBackButton(handler: () => void): () => void {
   if (!isNativePlatform()) return () => {};
-  let removed = false;
-  let remove: (() => void) | null = null;
-  void App.addListener('backButton', () => handler())
-    .then((handle) => {
-      remove = () => void handle.remove();
-      if (removed) remove();
-    })
-    .catch(() => {});
-  return () => {
-    removed = true;
-    remove?.();
-  };
+  return pluginListener(App.addListener('backButton', () => handler()));
 }
 
 /** Closes the app (Android); nothing in a browser. */

@@ -30,3 +30,22 @@ export async function callPlugin<T>(call: () => Promise<T>, fallback: () => T | 
     throw error;
   }
 }
+
+/**
+ * Turns a plugin's asynchronous listener registration into a synchronous cancel function:
+ * cancelling before the registration settles removes the listener as soon as it does.
+ */
+export function pluginListener(registration: Promise<{ remove: () => Promise<void> }>): () => void {
+  let removed = false;
+  let remove: (() => void) | null = null;
+  void registration
+    .then((handle) => {
+      remove = () => void handle.remove();
+      if (removed) remove();
+    })
+    .catch(() => {});
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useTr } from '../../l10n/use_l10n.ts';
 import { lightImpact } from '../../utils/haptics.ts';
 import { NavIcon } from './nav_icons.tsx';
@@ -106,4 +106,22 @@ export function marksOf(index: number, p: NavBarProps): { count: number; dot: bo
   if (index === 1) return { count: p.friendRequestCount, dot: false };
   if (index === 3) return { count: 0, dot: p.hasNewMoments };
   return { count: 0, dot: false };
+}
+
+/** The five tab items of the bar or the rail, each with its marks. */
+export function NavTabItems({ props, itemStyle }: { props: NavBarProps; itemStyle: CSSProperties }) {
+  return [0, 1, 2, 3, 4].map((i) => {
+    const marks = marksOf(i, props);
+    return (
+      <NavTabItem
+        key={i}
+        index={i}
+        selected={i === props.currentIndex}
+        count={marks.count}
+        dot={marks.dot}
+        onTap={props.onTap}
+        style={itemStyle}
+      />
+    );
+  });
 }

@@ -1,6 +1,6 @@
 import { LiquidSurface } from '../../../shared/widgets/liquid/liquid_surface.tsx';
 import styles from './nivra_nav_bar.module.css';
-import { NavTabItem, marksOf, type NavBarProps } from './nav_tab_item.tsx';
+import { NavTabItems, type NavBarProps } from './nav_tab_item.tsx';
 
 export type { NavBarProps } from './nav_tab_item.tsx';
 
@@ -12,20 +12,7 @@ export function NivraNavBar(props: NavBarProps) {
     <nav className={styles.bar} data-testid="nivra-nav-bar">
       <LiquidSurface borderRadius={26} padding="8px 0" blur={0}>
         <div className={styles.items} role="tablist">
-          {[0, 1, 2, 3, 4].map((i) => {
-            const marks = marksOf(i, props);
-            return (
-              <NavTabItem
-                key={i}
-                index={i}
-                selected={i === props.currentIndex}
-                count={marks.count}
-                dot={marks.dot}
-                onTap={props.onTap}
-                style={{ padding: itemPadding }}
-              />
-            );
-          })}
+          <NavTabItems props={props} itemStyle={{ padding: itemPadding }} />
         </div>
       </LiquidSurface>
     </nav>
