@@ -46,6 +46,25 @@ describe('start-up', () => {
     expect(go).toHaveBeenCalledWith('/login');
   });
 
+  it('prints a render error no view catches and logs it with the render label', async () => {
+    vi.doMock('./app.tsx', () => ({
+      NivraApp: () => {
+        throw new Error('view broke');
+      },
+    }));
+    try {
+      const { DebugConsole } = await startWith({});
+      const { RENDER_SOURCE } = await import('./dev/debug/error_catcher.ts');
+      await vi.waitFor(() =>
+        expect(DebugConsole.instance.all.map((e) => e.title)).toContain(`[${RENDER_SOURCE}] Error: view broke`),
+      );
+      expect(console.error).toHaveBeenCalled();
+    } finally {
+      vi.doUnmock('./app.tsx');
+      vi.doMock('./app.tsx', () => ({ NivraApp: () => <div data-testid="nivra-app" /> }));
+    }
+  });
+
   it('ends with the error when the store cannot be opened', async () => {
     vi.resetModules();
     const { PreferencesStore } = await import('./core/storage/preferences_store.ts');

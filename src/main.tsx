@@ -37,7 +37,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   HttpClient.setSessionExpiredAction(onSessionExpired);
   const token = LocalStorage.getToken();
   if (token !== undefined && token !== '') void wsClient.connect().catch(() => undefined);
-  createRoot(container).render(
+  // Render errors that no boundary catches are printed and logged as well.
+  createRoot(container, ErrorCatcher.rootOptions).render(
     <StrictMode>
       <NivraApp />
     </StrictMode>,

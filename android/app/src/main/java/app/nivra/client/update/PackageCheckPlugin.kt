@@ -26,22 +26,29 @@ class PackageCheckPlugin : Plugin() {
             call.reject("path is required")
             return
         }
+        // An exception escaping a plugin method ends the whole app: a file that cannot be
+        // resolved or parsed is reported as unreadable instead.
+        try {
+            call.resolve(inspectFile(raw))
+        } catch (e: Exception) {
+            call.resolve(notAPackage())
+        }
+    }
+
+    private fun notAPackage(): JSObject {
         val result = JSObject()
         result.put("readable", false)
         result.put("sameApp", false)
         result.put("sameSigner", false)
+        return result
+    }
 
+    private fun inspectFile(raw: String): JSObject {
+        val result = notAPackage()
         val file = resolveInsideCache(raw)
-        if (file == null || !file.isFile) {
-            call.resolve(result)
-            return
-        }
+        if (file == null || !file.isFile) return result
         val pm = context.packageManager
-        val archive = archiveInfo(pm, file.path)
-        if (archive == null) {
-            call.resolve(result)
-            return
-        }
+        val archive = archiveInfo(pm, file.path) ?: return result
         result.put("readable", true)
         val own = context.packageName
         result.put("sameApp", archive.packageName == own)
@@ -51,7 +58,7 @@ class PackageCheckPlugin : Plugin() {
             val b = installed?.let { signatures(it) } ?: emptySet()
             result.put("sameSigner", a.isNotEmpty() && a == b)
         }
-        call.resolve(result)
+        return result
     }
 
     private fun resolveInsideCache(raw: String): File? {
