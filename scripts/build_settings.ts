@@ -19,8 +19,9 @@ function isLoopback(url: string): boolean {
  */
 export function checkBuildSettings(env: Record<string, string | undefined>, mode: string): void {
   if (mode !== 'production') return;
-  const api = env.VITE_API_URL ?? LOCAL_API_URL;
-  const ws = env.VITE_WS_URL ?? LOCAL_WS_URL;
+  // The app trims these and treats an empty one as absent; so does this check.
+  const api = env.VITE_API_URL?.trim() || LOCAL_API_URL;
+  const ws = env.VITE_WS_URL?.trim() || LOCAL_WS_URL;
   if (/^http:/i.test(api) && !isLoopback(api)) {
     throw new Error(`VITE_API_URL must use https outside this machine (got ${api})`);
   }

@@ -35,8 +35,10 @@ describe('resolveUrl', () => {
     ['https://x.example/[a]'],
     ['https://x.example\\a'],
     ['/bad%zzescape'],
+    [42],
+    [{ url: '/a.png' }],
   ])('gives nothing for %j', (raw) => {
-    expect(resolveUrlAgainst(raw, API)).toBeUndefined();
+    expect(resolveUrlAgainst(raw as string, API)).toBeUndefined();
   });
 
   it('refuses rooted paths when the base is not a web address with a host', () => {

@@ -102,7 +102,7 @@ function hasHost(parts: UriParts): boolean {
  * ("/x", not "//x") is resolved against `base` and kept only on the base's own host and port.
  */
 export function resolveUrlAgainst(raw: string | null | undefined, base: string): string | undefined {
-  if (raw === null || raw === undefined) return undefined;
+  if (typeof raw !== 'string') return undefined;
   const text = raw.trim();
   if (text === '') return undefined;
   for (let i = 0; i < text.length; i++) {

@@ -94,6 +94,21 @@ describe('a 401 answer', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves a newer session alone when a late 401 answers a request of the one it replaced', async () => {
+    let answer!: () => void;
+    server.use(http.get(`${API}/slow/401`, () => new Promise<Response>((r) => (answer = () => r(HttpResponse.json({}, { status: 401 }))))));
+    await LocalStorage.setToken('old');
+    const action = vi.fn();
+    HttpClient.setSessionExpiredAction(action);
+    const late = client().get('/slow/401').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await LocalStorage.setToken('new'); // signed out and in again meanwhile
+    answer();
+    expect(failureKindOf(await late)).toBe('badResponse');
+    expect(action).not.toHaveBeenCalled();
+    expect(LocalStorage.getToken()).toBe('new');
+  });
+
   it('is handled by authentication before the debug log sees it', async () => {
     DevMode.instance.enable();
     await LocalStorage.setToken('tok');

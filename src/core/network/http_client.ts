@@ -44,10 +44,8 @@ export interface RequestOptions {
 export type SessionExpiredAction = () => void;
 
 const AUTH_EXEMPT = ['/auth/login', '/auth/register'];
-/** Set on a request that went out with the bearer token. */
-const CARRIED_TOKEN = '_nivraCarriedToken';
-
-type Marked = InternalAxiosRequestConfig & { [CARRIED_TOKEN]?: boolean };
+/** The bearer token each request went out with (kept off the request itself, which gets logged). */
+const carriedTokens = new WeakMap<object, string>();
 
 function originOf(url: string): string | undefined {
   try {
@@ -205,25 +203,28 @@ function installInterceptors(instance: AxiosInstance): void {
 
 /** The bearer token goes only to the API server's own origin. */
 function addBearerToken(instance: AxiosInstance, config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const marked = config as Marked;
-  marked[CARRIED_TOKEN] = false;
+  carriedTokens.delete(config);
   const token = LocalStorage.getToken();
   if (token === undefined || token === '') return config;
   const target = originOf(instance.getUri(config));
   const api = originOf(AppConfig.apiUrl);
   if (target === undefined || target !== api) return config;
   config.headers.set('Authorization', `Bearer ${token}`);
-  marked[CARRIED_TOKEN] = true;
+  carriedTokens.set(config, token);
   return config;
 }
 
 function onAuthFailure(error: unknown): Promise<never> {
   if (isHttpFailure(error) && error.response?.status === 401) {
-    const config = error.config as Marked | undefined;
+    const config = error.config;
     const path = config?.url ?? '';
     const exempt = AUTH_EXEMPT.some((p) => path.includes(p));
-    // Only a request that went out signed in can find its session expired.
-    if (!exempt && config?.[CARRIED_TOKEN] === true) {
+    // Only a request that went out signed in can find its session expired, and a late
+    // answer for a session that another sign-in has replaced leaves the new one alone.
+    const carried = config === undefined ? undefined : carriedTokens.get(config);
+    const current = LocalStorage.getToken();
+    const replaced = current !== undefined && current !== '' && current !== carried;
+    if (!exempt && carried !== undefined && !replaced) {
       void LocalStorage.clearToken().catch(() => undefined);
       HttpClient.runSessionExpired();
     }

@@ -114,6 +114,16 @@ describe('native transport requests', () => {
     expect(Array.from(new Uint8Array(res.data as ArrayBuffer))).toEqual([80, 78, 71]);
   });
 
+  it('lets go of a page-long cancel signal once each request has ended', async () => {
+    const c = clientWith(async () => ({ status: 200, statusText: '', headers: {}, redirected: false, body: slowBody([]) }));
+    const page = new AbortController();
+    const added = vi.spyOn(page.signal, 'addEventListener');
+    const removed = vi.spyOn(page.signal, 'removeEventListener');
+    for (let i = 0; i < 3; i++) await c.get('/x', { signal: page.signal });
+    expect(added.mock.calls.length).toBeGreaterThan(0);
+    expect(removed.mock.calls.map((call) => call[1])).toEqual(added.mock.calls.map((call) => call[1]));
+  });
+
   it('abandons a cancelled request at once', async () => {
     const c = clientWith(() => new Promise<EngineAnswer>(() => {}));
     const ctl = new AbortController();

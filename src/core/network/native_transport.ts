@@ -91,18 +91,33 @@ async function bodyText(body: BodyInit): Promise<string> {
   return new Response(body).text();
 }
 
-const NATIVE_JSON = /application\/(?:vnd\.api\+)?json/i;
+/** The Android side checks these types as plain, case-sensitive substrings. */
+const NATIVE_JSON = 'application/json';
+const NATIVE_VND_JSON = 'application/vnd.api+json';
+
+function nativeJsonBytes(raw: unknown, encoder: TextEncoder): Uint8Array {
+  // A JSON text the Android side could not parse, or a JSON string it unquoted, arrives as a
+  // string: re-encoded as a JSON string it decodes to that same text, never to another type.
+  if (typeof raw === 'string') return raw === '' ? new Uint8Array() : encoder.encode(JSON.stringify(raw));
+  return encoder.encode(JSON.stringify(raw));
+}
 
 /**
- * The answer's bytes from what the Android side hands back: JSON answers arrive already
- * parsed (or as their text when they do not parse), error answers (4xx/5xx) as text,
- * and every other body, asked for as an array buffer, as base64.
+ * The answer's bytes from what the Android side hands back. An error answer (4xx/5xx) with
+ * a JSON type arrives parsed, any other error answer as its text; a JSON answer
+ * ("application/json" in its type) arrives parsed; every other body, asked for as an array
+ * buffer, arrives as base64.
  */
 export function nativeAnswerBytes(raw: unknown, contentType: string | undefined, status: number): Uint8Array {
   const encoder = new TextEncoder();
   if (raw === undefined || raw === null) return new Uint8Array();
+  const type = contentType ?? '';
+  if (status >= 400) {
+    if (type.includes(NATIVE_JSON) || type.includes(NATIVE_VND_JSON)) return nativeJsonBytes(raw, encoder);
+    return encoder.encode(typeof raw === 'string' ? raw : JSON.stringify(raw));
+  }
+  if (type.includes(NATIVE_JSON)) return nativeJsonBytes(raw, encoder);
   if (typeof raw !== 'string') return encoder.encode(JSON.stringify(raw));
-  if ((contentType !== undefined && NATIVE_JSON.test(contentType)) || status >= 400) return encoder.encode(raw);
   try {
     return base64ToBytes(raw);
   } catch {
@@ -118,7 +133,9 @@ export const nativeEngine: HttpEngine = async (req) => {
   if (req.body instanceof FormData) {
     data = await formDataForNative(req.body);
     dataType = 'formData';
+    // The Android side writes a body only under a content type, and adds the boundary itself.
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    headers['Content-Type'] = 'multipart/form-data';
   } else if (req.body !== undefined) {
     data = await bodyText(req.body);
   }
@@ -136,6 +153,7 @@ export const nativeEngine: HttpEngine = async (req) => {
       shouldEncodeUrlParams: false,
     });
   } catch (error) {
+    if (isNativeReadTimeout(error)) throw new EngineTimeout(error);
     throw engineFailure(error);
   }
   const lower: Record<string, string> = {};
@@ -179,6 +197,24 @@ export const fetchEngine: HttpEngine = async (req) => {
     : oneChunk(new Uint8Array());
   return { status, statusText: res.statusText, headers: out, redirected: res.redirected, body };
 };
+
+/**
+ * The Android side applies the receive time-out to each read of the answer and reports
+ * its expiry as a SocketTimeoutException; a connect time-out stays an engine failure.
+ */
+function isNativeReadTimeout(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'SocketTimeoutException' && !(typeof message === 'string' && /connect/i.test(message));
+}
+
+/** The engine gave up waiting for the answer within the receive time-out. */
+export class EngineTimeout extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'EngineTimeout';
+  }
+}
 
 class EngineError extends Error {
   constructor(cause: unknown) {
@@ -272,7 +308,17 @@ export function createNativeHttpClientAdapter(engine?: HttpEngine): AxiosAdapter
     const outer = config.signal as AbortSignal | undefined;
     const cancelled = () => new CanceledError(undefined, undefined, config);
     if (outer?.aborted) throw cancelled();
-    const onAbort = () => abort.abort();
+    let onAbort = () => abort.abort();
+    // A cancelled request is abandoned at once, whatever the engine still does.
+    const abandoned =
+      outer === undefined
+        ? undefined
+        : new Promise<never>((_, reject) => {
+            onAbort = () => {
+              abort.abort();
+              reject(cancelled());
+            };
+          });
     outer?.addEventListener?.('abort', onAbort);
     try {
       const run = (async () => {
@@ -288,6 +334,9 @@ export function createNativeHttpClientAdapter(engine?: HttpEngine): AxiosAdapter
           });
         } catch (error) {
           if (abort.signal.aborted) throw cancelled();
+          if (error instanceof EngineTimeout) {
+            throw withCause(new AxiosError(`timeout of ${config.receiveTimeout}ms exceeded`, RECEIVE_TIMEOUT, config), error.cause);
+          }
           throw withCause(new AxiosError(error instanceof Error ? error.message : String(error), ENGINE_FAILURE, config), error);
         }
         const chunks: Uint8Array[] = [];
@@ -332,15 +381,7 @@ export function createNativeHttpClientAdapter(engine?: HttpEngine): AxiosAdapter
           response,
         );
       })();
-      if (!outer) return await run;
-      // A cancelled request is abandoned at once, whatever the engine still does.
-      return await Promise.race([
-        run,
-        new Promise<never>((_, reject) => {
-          if (outer.aborted) reject(cancelled());
-          outer.addEventListener('abort', () => reject(cancelled()), { once: true });
-        }),
-      ]);
+      return await (abandoned === undefined ? run : Promise.race([run, abandoned]));
     } finally {
       outer?.removeEventListener?.('abort', onAbort);
     }

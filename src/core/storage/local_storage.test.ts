@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage } from './local_storage.ts';
 import { PreferencesStore } from './preferences_store.ts';
+import { SecureTokenStore } from './secure_token_store.ts';
 
 const stored = (key: string) => window.localStorage.getItem(`app_storage.${key}`);
 
@@ -116,5 +117,26 @@ describe('LocalStorage', () => {
     await expect(pending).rejects.toThrow('io');
     expect(LocalStorage.getUserId()).toBe('u');
     expect(LocalStorage.getTheme()).toBe('light');
+  });
+  it('after clearAll, a failed write reads as absent, since the store holds nothing any more', async () => {
+    await start({ user_id: 'old' });
+    const cleared = LocalStorage.clearAll();
+    vi.spyOn(PreferencesStore, 'set').mockRejectedValueOnce(new Error('io'));
+    const write = LocalStorage.setUserId('new');
+    await cleared;
+    await expect(write).rejects.toThrow('io');
+    expect(LocalStorage.getUserId()).toBeUndefined();
+  });
+
+  it('on Android, a token that could not be removed reads again after clearAll, the cleared keys do not', async () => {
+    vi.spyOn(SecureTokenStore, 'separate', 'get').mockReturnValue(true);
+    vi.spyOn(SecureTokenStore, 'read').mockResolvedValue('kept-apart');
+    vi.spyOn(SecureTokenStore, 'remove').mockRejectedValueOnce(new Error('keystore'));
+    await start({ user_id: 'u', theme: 'light' });
+    expect(LocalStorage.getToken()).toBe('kept-apart');
+    await expect(LocalStorage.clearAll()).rejects.toThrow('keystore');
+    expect(LocalStorage.getToken()).toBe('kept-apart');
+    expect(LocalStorage.getUserId()).toBeUndefined();
+    expect(LocalStorage.getTheme()).toBeUndefined();
   });
 });

@@ -175,7 +175,14 @@ export class LocalStorage {
     return enqueue(async () => {
       try {
         await PreferencesStore.clear();
-        if (SecureTokenStore.separate) await SecureTokenStore.remove();
+        // The plain store now holds nothing (the token too, unless it is kept apart).
+        const token = persisted.get(TOKEN);
+        persisted = new Map();
+        if (SecureTokenStore.separate && token !== undefined) persisted.set(TOKEN, token);
+        if (SecureTokenStore.separate) {
+          await SecureTokenStore.remove();
+          persisted = new Map();
+        }
       } catch (error) {
         // What the device still holds reads again, unless written since.
         for (const [key, mark] of marks) {
@@ -185,7 +192,6 @@ export class LocalStorage {
         }
         throw error;
       }
-      for (const [key, mark] of marks) if (versions.get(key) === mark) persisted.delete(key);
     });
   }
 }
