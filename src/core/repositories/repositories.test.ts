@@ -139,6 +139,14 @@ describe('failures reach the caller', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('gives lists that the caller may sort and extend', async () => {
+    reply = json([user('b'), user('a')]);
+    const found = await UserRepository.search('x');
+    found.sort((x, y) => x.id.localeCompare(y.id));
+    found.push(found[0]!);
+    expect(found.map((u) => u.id)).toEqual(['a', 'b', 'a']);
+  });
+
   it('reads the captcha bytes and its id header, or none without the header', async () => {
     reply = () => new HttpResponse(new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/png', 'x-captcha-id': 'cap-1' } });
     const withId = await AuthRepository.fetchCaptcha();

@@ -25,16 +25,19 @@ export function asList(value: unknown, what: string): unknown[] {
   return value;
 }
 
-/** Reads every item of a list as an object with `read`; one bad item fails the whole list. */
+/**
+ * Reads every item of a list as an object with `read`; one bad item fails the whole list.
+ * The list is the caller's own (a page may sort or extend what a repository gave it).
+ */
 export function readList<T>(value: unknown, what: string, read: (json: JsonObject) => T): T[] {
-  return Object.freeze(asList(value, what).map((item, i) => read(asObject(item, `${what}[${i}]`)))) as T[];
+  return asList(value, what).map((item, i) => read(asObject(item, `${what}[${i}]`)));
 }
 
-/** A list or null/missing (empty); anything else fails. */
-export function readOptionalList<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
+/** A list member of a model: a list or null/missing (empty); anything else fails. The result cannot be modified. */
+export function readOptionalList<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): readonly T[] {
   const v = json[key];
-  if (v === undefined || v === null) return Object.freeze([]) as unknown as T[];
-  return readList(v, `"${key}"`, read);
+  if (v === undefined || v === null) return Object.freeze([]);
+  return Object.freeze(readList(v, `"${key}"`, read));
 }
 
 export function requiredText(json: JsonObject, key: string): string {
@@ -51,8 +54,10 @@ export function nullableText(json: JsonObject, key: string): string | undefined 
   return v;
 }
 
+// Extended ("2026-03-01T08:30:00.123Z") and basic ("20260301T083000Z") forms; minutes,
+// seconds and fractions may be left out from the right.
 const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
  * Parses an ISO-8601 date and time: with "Z" or an offset it is UTC,
@@ -68,7 +73,7 @@ export function parseIsoTime(text: string): Date | undefined {
   const h = Number(hs);
   const mi = Number(mis);
   const s = Number(ss);
-  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  const ms = frac === '' ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return undefined;
   if (h === 24 && (mi !== 0 || s !== 0 || ms !== 0)) return undefined;
   const daysInMonth = [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1]!;
