@@ -1,6 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import * as appInfo from '../../core/utils/app_info.ts';
 import * as clipboard from '../../core/utils/clipboard.ts';
 import * as nativePlugin from '../../core/utils/native_plugin.ts';
 import { DebugConsole, type DebugEntry } from './debug_console.ts';
@@ -79,6 +80,41 @@ describe('DebugOverlay', () => {
     await user.click(within(panel).getByRole('button', { name: /复制全部/ }));
     expect(copy).toHaveBeenCalledWith(log.export());
     expect(await screen.findByText('已复制全部调试日志到剪贴板')).toBeInTheDocument();
+  });
+
+  it('exports to the documents folder, shows the path and copies it', async () => {
+    fill();
+    const where = '/data/user/0/app.nivra/files/Documents/nivra_debug.txt';
+    vi.spyOn(nativePlugin, 'isNativePlatform').mockReturnValue(true);
+    vi.mocked(Filesystem.writeFile).mockResolvedValue({ uri: `file://${where}` });
+    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue();
+    const { user, panel } = await openPanel();
+    await user.click(within(panel).getByRole('button', { name: /导出文件/ }));
+
+    const done = await screen.findByRole('dialog', { name: '已导出' });
+    expect(within(done).getByText(where)).toBeInTheDocument();
+    await user.click(within(done).getByRole('button', { name: '复制路径' }));
+    expect(copy).toHaveBeenCalledWith(where);
+    expect(screen.queryByRole('dialog', { name: '已导出' })).not.toBeInTheDocument();
+  });
+
+  it('says why an export failed', async () => {
+    vi.spyOn(nativePlugin, 'isNativePlatform').mockReturnValue(true);
+    vi.mocked(Filesystem.writeFile).mockRejectedValue(new Error('disk full'));
+    const { user, panel } = await openPanel();
+    await user.click(within(panel).getByRole('button', { name: /导出文件/ }));
+    expect(await screen.findByText('导出失败: disk full')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '已导出' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['read', () => Promise.resolve({ versionName: '2.1.0', buildNumber: '57' }), '2.1.0 (57)'],
+    ['unreadable', () => Promise.reject(new Error('no package')), 'unknown'],
+  ])('shows the version when the package information is %s', async (_name, read, shown) => {
+    vi.spyOn(appInfo, 'readAppInfo').mockImplementation(read);
+    const { panel } = await openPanel();
+    const keepSpaces = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(await within(panel).findByText(`平台: Web  版本: ${shown}`, keepSpaces)).toBeInTheDocument();
   });
 
   it('locking from the panel closes it and removes the button', async () => {
