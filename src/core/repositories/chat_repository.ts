@@ -15,7 +15,7 @@ export class ChatRepository {
     return listAnswer(res.data, ConversationModel.fromJson);
   }
 
-  /** One page of history, newest first from the server; `before` is passed through as given. */
+  /** One page of history in the order the server gives it; `before` is passed through as given. */
   static async history(peerId: string, before?: string | null): Promise<MessageModel[]> {
     const res = await HttpClient.instance.get(`/chat/history/${pathSegment(peerId)}`, {
       query: { limit: HISTORY_PAGE_SIZE, before: before ?? undefined },
