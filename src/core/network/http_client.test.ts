@@ -123,6 +123,30 @@ describe('a 401 answer', () => {
   });
 });
 
+describe('time-outs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the default receive time-out', undefined, 30_000],
+    ['a per-request one', HttpClient.options(60_000, { connectTimeout: 30_000 }), 60_000],
+  ])('%s bounds a body that stops arriving', async (_name, options, ms) => {
+    server.use(
+      http.get(`${API}/stall`, () => {
+        const body = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) });
+        return new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let failure: unknown;
+    const done = client().get('/stall', options).catch((e: unknown) => (failure = e));
+    await vi.advanceTimersByTimeAsync(ms - 100);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(failureKindOf(failure)).toBe('receiveTimeout');
+  });
+});
+
 describe('answers', () => {
   it.each([[201], [204]])('status %i succeeds', async (status) => {
     await expect(client().get(`/status/${status}`)).resolves.toMatchObject({ status });
