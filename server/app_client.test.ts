@@ -51,6 +51,7 @@ async function loadApp(apiUrl: string, wsUrl: string) {
 beforeAll(async () => {
   server = await startTestServer();
   app = await loadApp(server.url, server.wsUrl);
+  if (app.AppConfig.apiUrl !== server.url) throw new Error(`the app talks to ${app.AppConfig.apiUrl}, not to ${server.url}`);
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -61,6 +62,8 @@ beforeEach(async () => {
   await signInAs('u_demo');
 });
 
+// There is no device store under Node: the session token lives in memory, and the failed
+// attempt to persist its removal does not matter here.
 async function signInAs(userId: string): Promise<void> {
   await app.LocalStorage.setSessionToken(await tokenFor(server.url, userId)).catch(() => undefined);
 }
