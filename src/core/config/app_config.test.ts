@@ -41,6 +41,14 @@ describe('resolveUrl', () => {
     expect(resolveUrlAgainst(raw as string, API)).toBeUndefined();
   });
 
+  it.each([
+    ['http://[::1]', 'http://[::1]/a.png'],
+    ['http://[::1]:8787', 'http://[::1]:8787/a.png'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/a.png'],
+  ])('resolves a rooted path against the base %s', (base, expected) => {
+    expect(resolveUrlAgainst('/a.png', base)).toBe(expected);
+  });
+
   it('refuses rooted paths when the base is not a web address with a host', () => {
     expect(resolveUrlAgainst('/a.png', 'ftp://files.example')).toBeUndefined();
     expect(resolveUrlAgainst('/a.png', 'not a url')).toBeUndefined();

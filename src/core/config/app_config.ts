@@ -48,7 +48,8 @@ function parseAuthority(authority: string): Authority | undefined {
   const at = authority.lastIndexOf('@');
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
   const colon = hostPort.lastIndexOf(':');
-  if (colon < 0) return { host: hostPort.toLowerCase() };
+  // The colons of an IPv6 literal ("[::1]") are not a port separator.
+  if (colon < 0 || colon < hostPort.lastIndexOf(']')) return { host: hostPort.toLowerCase() };
   const port = hostPort.slice(colon + 1);
   if (!/^[0-9]*$/.test(port)) return undefined;
   return { host: hostPort.slice(0, colon).toLowerCase(), port };
