@@ -163,6 +163,33 @@ describe('installer download', () => {
     expect(hits.map((h) => h.url)).toEqual(['/downloads/tarvik.apk']);
   });
 
+  it.each([
+    ['gives the saved path', undefined],
+    ['deletes a partly written file and fails at once', new Error('disk full')],
+  ])('on the device it saves into the temporary directory as "morvane-<code>.apk": a write that %s', async (_name, writeError) => {
+    fixedStatus = 200;
+    // the download itself runs through the browser engine here; the save sees the device
+    vi.spyOn(nativePlugin, 'isNativePlatform').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const saved = '/data/user/0/app.nivra/cache/morvane-42.apk';
+    const write = vi.spyOn(fileSystem, 'writeTempFile');
+    if (writeError === undefined) write.mockResolvedValue(saved);
+    else write.mockRejectedValue(writeError);
+    const remove = vi.spyOn(fileSystem, 'deleteTempFile').mockResolvedValue();
+
+    const outcome = await UpdateService.downloadApk(info(`${server.base}/own/app.apk`)).catch((e: unknown) => e);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(write.mock.calls[0][0]).toBe('morvane-42.apk');
+    expect(write.mock.calls[0][1]).toEqual(PACKAGE);
+    if (writeError === undefined) {
+      expect(outcome).toBe(saved);
+      expect(remove).not.toHaveBeenCalled();
+    } else {
+      expect(outcome).toBe(writeError);
+      expect(remove).toHaveBeenCalledWith('morvane-42.apk');
+    }
+    expect(hits.map((h) => h.url)).toEqual(['/downloads/tarvik.apk']);
+  });
+
   it('reports no total for a compressed answer', async () => {
     const progress: number[] = [];
     await UpdateService.downloadApk(info(`${server.base}/own/packed.apk`), (_r, t) => progress.push(t));
