@@ -95,11 +95,23 @@ async function bodyText(body: BodyInit): Promise<string> {
 const NATIVE_JSON = 'application/json';
 const NATIVE_VND_JSON = 'application/vnd.api+json';
 
+/** What the Android side turns into a number, a boolean or null itself. */
+const NATIVE_SCALAR = /^(?:-?\d+(?:\.\d+)?|true|false|null)$/;
+
 function nativeJsonBytes(raw: unknown, encoder: TextEncoder): Uint8Array {
-  // A JSON text the Android side could not parse, or a JSON string it unquoted, arrives as a
-  // string: re-encoded as a JSON string it decodes to that same text, never to another type.
-  if (typeof raw === 'string') return raw === '' ? new Uint8Array() : encoder.encode(JSON.stringify(raw));
-  return encoder.encode(JSON.stringify(raw));
+  if (typeof raw !== 'string') return encoder.encode(JSON.stringify(raw));
+  if (raw === '') return new Uint8Array();
+  // A string is either a JSON string the Android side unquoted, or a body it could not
+  // parse. Valid JSON it could not parse (duplicate keys, an exponent) keeps its value;
+  // anything else is a text and stays one (an unquoted "123" must not become a number).
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return encoder.encode(JSON.stringify(raw));
+  }
+  const unquoted = typeof parsed === 'string' || NATIVE_SCALAR.test(raw.trim());
+  return encoder.encode(unquoted ? JSON.stringify(raw) : raw);
 }
 
 /**
