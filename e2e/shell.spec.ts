@@ -30,6 +30,21 @@ test.describe('signed out', () => {
     await expect(email).toHaveValue('kept@example.com');
   });
 
+  test('the browser forward onto a closed page keeps the page beneath, with no exit hint', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByText('// New here? Register now').click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('name@example.com')).toBeVisible();
+    await expect(page.getByText('Press back again to exit')).toHaveCount(0);
+    // The history was rewound, not padded with a copy of "/login": one back leaves the app.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
+  });
+
   for (const location of ['/login', '/register', '/download']) {
     test(`"${location}" stays`, async ({ page }) => {
       await page.goto(location);

@@ -30,6 +30,27 @@ describe('BrowserHistory with the navigator', () => {
     expect(window.location.pathname).toBe('/conversations');
   });
 
+  it('a browser forward onto a closed page leaves the stack as it is and rewinds the history', async () => {
+    const root = vi.fn(() => true);
+    nav.setRootBackHandler(nav.shell!.key, root);
+    const answer = nav.push('/settings');
+    nav.pop('done');
+    await settle();
+    await expect(answer).resolves.toBe('done');
+    window.history.forward();
+    await settle();
+    expect(window.location.pathname).toBe('/conversations');
+    expect(nav.entries.map((e) => e.match.path)).toEqual(['/conversations']);
+    // Not a back press: no exit hint.
+    expect(root).not.toHaveBeenCalled();
+    // The history still leads back out, not onto a copy of the shell.
+    void nav.push('/credits');
+    const back = popped();
+    window.history.back();
+    await back;
+    expect(nav.entries.map((e) => e.match.path)).toEqual(['/conversations']);
+  });
+
   it('a go from a deep stack rewinds the history before replacing the location', async () => {
     void nav.push('/settings');
     void nav.push('/credits');

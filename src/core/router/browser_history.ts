@@ -2,7 +2,14 @@ import type { HistoryAdapter } from './navigator.ts';
 
 interface NvState {
   nvKey?: string;
+  /** The entry's place in the history, so a user's move can tell back from forward. */
+  nvPos?: number;
 }
+
+const positionOf = (state: unknown): number | null => {
+  const pos = (state as NvState | null)?.nvPos;
+  return typeof pos === 'number' && Number.isInteger(pos) ? pos : null;
+};
 
 /** How long to wait for the history to report our own back move before carrying on. */
 const OWN_POP_TIMEOUT_MS = 400;
@@ -17,17 +24,23 @@ export class BrowserHistory implements HistoryAdapter {
   private readonly queue: Array<() => void> = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly win: Window;
+  /** Where the browser stands in its history (after a reload: where it stood before). */
+  private position: number;
 
   constructor(win: Window = window) {
     this.win = win;
+    this.position = positionOf(win.history.state) ?? 0;
   }
 
   push(key: string, location: string): void {
-    this.run(() => this.win.history.pushState({ nvKey: key } satisfies NvState, '', location));
+    this.run(() => {
+      this.position++;
+      this.win.history.pushState({ nvKey: key, nvPos: this.position } satisfies NvState, '', location);
+    });
   }
 
   replace(key: string, location: string): void {
-    this.run(() => this.win.history.replaceState({ nvKey: key } satisfies NvState, '', location));
+    this.run(() => this.win.history.replaceState({ nvKey: key, nvPos: this.position } satisfies NvState, '', location));
   }
 
   back(steps: number): void {
@@ -35,19 +48,24 @@ export class BrowserHistory implements HistoryAdapter {
     this.run(() => {
       this.awaiting++;
       this.armTimer();
+      this.position = Math.max(0, this.position - steps);
       this.win.history.go(-steps);
     });
   }
 
-  listen(onPop: (key: string | null) => void): () => void {
+  listen(onPop: (key: string | null, delta?: number) => void): () => void {
     const handler = (event: PopStateEvent) => {
+      const arrived = positionOf(event.state);
       if (this.awaiting > 0) {
         this.awaiting--;
+        if (arrived !== null) this.position = arrived;
         this.flush();
         return;
       }
+      const delta = arrived === null ? undefined : arrived - this.position;
+      if (arrived !== null) this.position = arrived;
       const state = event.state as NvState | null;
-      onPop(typeof state?.nvKey === 'string' ? state.nvKey : null);
+      onPop(typeof state?.nvKey === 'string' ? state.nvKey : null, delta);
     };
     this.win.addEventListener('popstate', handler);
     return () => this.win.removeEventListener('popstate', handler);

@@ -4,7 +4,7 @@ import { Navigator, type HistoryAdapter } from './navigator.ts';
 class FakeHistory implements HistoryAdapter {
   stack: Array<{ key: string; location: string }> = [];
   index = -1;
-  private onPop: ((key: string | null) => void) | null = null;
+  private onPop: ((key: string | null, delta?: number) => void) | null = null;
   push(key: string, location: string) {
     this.stack = this.stack.slice(0, this.index + 1);
     this.stack.push({ key, location });
@@ -17,7 +17,7 @@ class FakeHistory implements HistoryAdapter {
   back(steps: number) {
     this.index = Math.max(0, this.index - steps);
   }
-  listen(onPop: (key: string | null) => void) {
+  listen(onPop: (key: string | null, delta?: number) => void) {
     this.onPop = onPop;
     return () => {
       this.onPop = null;
@@ -26,7 +26,12 @@ class FakeHistory implements HistoryAdapter {
   /** The user's browser back. */
   userBack() {
     this.index--;
-    this.onPop?.(this.stack[this.index]?.key ?? null);
+    this.onPop?.(this.stack[this.index]?.key ?? null, -1);
+  }
+  /** The user's browser forward. */
+  userForward() {
+    this.index++;
+    this.onPop?.(this.stack[this.index]?.key ?? null, 1);
   }
   get url() {
     return this.stack[this.index]?.location;
@@ -171,6 +176,19 @@ describe('Navigator', () => {
       history.userBack();
       expect(paths(nav)).toEqual(['/conversations', '/chat/u1']);
       expect(history.url).toBe('/chat/u1');
+    });
+
+    it('undoes a browser forward onto a closed page, without the exit rule', async () => {
+      const { nav, history } = setup();
+      const root = vi.fn(() => true);
+      nav.setRootBackHandler(nav.shell!.key, root);
+      const answer = nav.push('/settings');
+      nav.pop(true);
+      history.userForward();
+      expect(paths(nav)).toEqual(['/conversations']);
+      expect(history.url).toBe('/conversations');
+      expect(root).not.toHaveBeenCalled();
+      await expect(answer).resolves.toBe(true);
     });
 
     it('stays put on a history entry it no longer holds', () => {

@@ -28,8 +28,11 @@ export interface HistoryAdapter {
   push(key: string, location: string): void;
   replace(key: string, location: string): void;
   back(steps: number): void;
-  /** `onPop` hears the user's own back/forward moves with the key of the entry arrived at. */
-  listen(onPop: (key: string | null) => void): () => void;
+  /**
+   * `onPop` hears the user's own back/forward moves with the key of the entry arrived at
+   * and, when known, how many entries the move went (negative back, positive forward).
+   */
+  listen(onPop: (key: string | null, delta?: number) => void): () => void;
 }
 
 export type BackHandler = () => boolean;
@@ -90,7 +93,7 @@ export class Navigator extends ChangeNotifier {
   start(location: string, history: HistoryAdapter | null = null): void {
     this.unlisten?.();
     this.history = history;
-    this.unlisten = history ? history.listen((key) => this.onHistoryPop(key)) : null;
+    this.unlisten = history ? history.listen((key, delta) => this.onHistoryPop(key, delta)) : null;
     this.dropAbove(-1);
     const entry = entryFor(this.resolve(location));
     this.set([entry]);
@@ -270,8 +273,8 @@ export class Navigator extends ChangeNotifier {
     return this.consumeAtRoot();
   }
 
-  /** The browser has already moved back (or forward) to the history entry `key`. */
-  private onHistoryPop(key: string | null): void {
+  /** The browser has already moved back (or forward, `delta` > 0) to the history entry `key`. */
+  private onHistoryPop(key: string | null, delta?: number): void {
     const index = key === null ? -1 : this._entries.findIndex((e) => e.key === key);
     const topIndex = this._entries.length - 1;
     const top = this.top;
@@ -286,7 +289,12 @@ export class Navigator extends ChangeNotifier {
       for (const e of removed.reverse()) this.finish(e.key, undefined);
       return;
     }
-    // A history entry we no longer hold (after a replaced location, or forward after a pop):
+    // Forward onto a page that was closed (its push already answered): undo the move.
+    if (delta !== undefined && delta > 0) {
+      this.history?.back(delta);
+      return;
+    }
+    // Back onto a history entry we no longer hold (one left from before a reload):
     // stay where we are, as a back press at the root would.
     if (!this.consumeByPage()) this.consumeAtRoot();
     this.history?.replace(top.key, top.match.location);

@@ -24,6 +24,11 @@ describe('redirect rule', () => {
     ['/settings', true, '/settings'],
     ['/moments', true, '/moments'],
     ['/no-such-page', true, '/no-such-page'],
+    // The rule sees the matched pattern, so spellings the matcher accepts are judged alike.
+    ['/login/', true, '/conversations'],
+    ['/REGISTER', true, '/conversations'],
+    ['/download/', false, '/download/'],
+    ['/Settings', false, '/login'],
   ])('%s signed in=%s lands on %s', (location, signedIn, path) => {
     expect(resolveLocation(location, () => signedIn).path).toBe(path);
   });

@@ -102,12 +102,13 @@ export function matchLocation(location: string): RouteMatch {
 }
 
 /**
- * The sign-in redirect: without a token only the public locations stand; with one,
- * the sign-in pages lead to the conversations. Null when the location stands.
+ * The sign-in redirect, on the matched route pattern (the path where nothing matches):
+ * without a token only the public locations stand; with one, the sign-in pages lead to
+ * the conversations. Null when the location stands.
  */
-export function redirectFor(path: string, signedIn: boolean): string | null {
-  if (!signedIn) return PUBLIC.has(path) ? null : '/login';
-  return SIGN_IN.has(path) ? '/conversations' : null;
+export function redirectFor(pattern: string, signedIn: boolean): string | null {
+  if (!signedIn) return PUBLIC.has(pattern) ? null : '/login';
+  return SIGN_IN.has(pattern) ? '/conversations' : null;
 }
 
 /** Runs the redirect rule until the location stands, at most 5 times in a row. */
@@ -115,7 +116,8 @@ export function resolveLocation(location: string, signedIn: () => boolean): Rout
   let current = location;
   for (let i = 0; i <= MAX_REDIRECTS; i++) {
     const m = matchLocation(current);
-    const next = redirectFor(m.path, signedIn());
+    // The matcher also takes "/login/" and "/LOGIN" for "/login": the rule sees the pattern.
+    const next = redirectFor(m.route?.pattern ?? m.path, signedIn());
     if (next === null || next === current) return m;
     if (i === MAX_REDIRECTS) break;
     current = next;
