@@ -103,6 +103,38 @@ describe('ScaffoldWithNav', () => {
     expect(within(tab(3)).queryByTestId('pulsing-dot')).toBeNull();
   });
 
+  describe('tab switch', () => {
+    const calls: { tab: string | undefined; frames: Keyframe[] }[] = [];
+    beforeEach(() => {
+      calls.length = 0;
+      HTMLElement.prototype.animate = function (this: HTMLElement, frames: Keyframe[] | PropertyIndexedKeyframes | null) {
+        calls.push({ tab: this.dataset.tab, frames: frames as Keyframe[] });
+        return { cancel() {} } as Animation;
+      } as HTMLElement['animate'];
+    });
+    afterEach(() => {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    });
+
+    const transforms = (tab: number) => calls.filter((c) => c.tab === String(tab)).flatMap((c) => c.frames.map((f) => f.transform).filter(Boolean));
+
+    it.each([
+      [0, 3, 'translateX(30%)', 'translateX(-30%)'],
+      [3, 1, 'translateX(-30%)', 'translateX(30%)'],
+    ])('from tab %i to %i the new tab comes in from %s and the old one leaves to %s', (from, to, enter, leave) => {
+      renderShell();
+      if (from !== 0) fireEvent.click(tab(from));
+      calls.length = 0;
+      fireEvent.click(tab(to));
+      expect(transforms(to)[0]).toBe(enter);
+      expect(transforms(from).at(-1)).toBe(leave);
+      // A re-tap of the current tab does not animate.
+      calls.length = 0;
+      fireEvent.click(tab(to));
+      expect(calls.filter((c) => c.tab !== undefined)).toEqual([]);
+    });
+  });
+
   describe('with fake timers', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -135,6 +167,36 @@ describe('ScaffoldWithNav', () => {
       expect(document.querySelectorAll('[data-tab]')).toHaveLength(5);
       expect(router.location.value).toBe('/conversations');
       expect(screen.getByTestId('scaffold-with-nav')).not.toHaveAttribute('data-warming-up');
+    });
+
+    it('a tab tap during the warm-up stops it: no further tab is built', async () => {
+      renderShell();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(16 + 500 + 1);
+      });
+      expect(screen.getByTestId('scaffold-with-nav')).toHaveAttribute('data-warming-up', 'true');
+      const builtBefore = document.querySelectorAll('[data-tab]').length;
+      expect(builtBefore).toBeLessThan(5);
+      fireEvent.click(tab(4));
+      expect(screen.getByTestId('scaffold-with-nav')).not.toHaveAttribute('data-warming-up');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(2000);
+      });
+      expect(document.querySelectorAll('[data-tab]')).toHaveLength(builtBefore + 1);
+    });
+
+    it('clears no mark while the warm-up runs, and clears them once it ends', async () => {
+      renderShell();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(16 + 500 + 1);
+      });
+      await emit({ type: 'chat.message', from: 'ava', content: 'hi' });
+      expect(badgeOf(0)).toBe('1');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByTestId('scaffold-with-nav')).not.toHaveAttribute('data-warming-up');
+      expect(badgeOf(0)).toBeNull();
     });
 
     it('does not warm up after the user has picked a tab', async () => {
