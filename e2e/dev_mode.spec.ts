@@ -54,6 +54,22 @@ test('unlocking developer mode shows the HUD, which logs a sign-in with its secr
   expect(text).not.toContain(PASSWORD);
   expect(text).not.toContain('Authorization');
 
+  // The button is dragged, never closer than 16 px to an edge; a drag does not open the panel.
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect(panel).toHaveCount(0);
+  const box = (await hudButton.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.x).toBeCloseTo(viewport.width - 62, 0);
+  await page.mouse.move(box.x + 23, box.y + 23);
+  await page.mouse.down();
+  await page.mouse.move(-200, -200, { steps: 6 });
+  await page.mouse.up();
+  const moved = (await hudButton.boundingBox())!;
+  expect([moved.x, moved.y]).toEqual([16, 16]);
+  await expect(panel).toHaveCount(0);
+  await hudButton.click();
+  await expect(panel).toBeVisible();
+
   // Locking from the panel removes the HUD.
   await panel.getByRole('button', { name: '锁定开发者模式' }).click();
   await expect(hudButton).toHaveCount(0);
