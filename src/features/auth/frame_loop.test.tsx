@@ -1,4 +1,6 @@
 import { render } from '@testing-library/react';
+import { RouteEntryContext, type RouteEntryInfo } from '../../core/router/route_context.ts';
+import type { RouteMatch } from '../../core/router/route_table.ts';
 import { pingPongValue, repeatValue, useFrameLoop } from './frame_loop.ts';
 
 /** A hand-driven animation-frame queue. */
@@ -60,6 +62,31 @@ describe('useFrameLoop', () => {
 
     view.unmount();
     expect(frames.pending).toBe(0);
+  });
+
+  it('stops while a page pushed above covers its own, and resumes its clock when uncovered', () => {
+    const frames = installFrames();
+    const times: number[] = [];
+    const entry = (active: boolean): RouteEntryInfo => ({ entryKey: 'login', match: { path: '/login' } as RouteMatch, active });
+    const onPage = (active: boolean) => (
+      <RouteEntryContext.Provider value={entry(active)}>
+        <Animated onFrame={(t) => times.push(t)} />
+      </RouteEntryContext.Provider>
+    );
+    const view = render(onPage(true));
+    frames.flush(1000);
+    frames.flush(1016);
+
+    view.rerender(onPage(false));
+    expect(frames.pending).toBe(0);
+    frames.flush(3000);
+
+    view.rerender(onPage(true));
+    expect(frames.pending).toBe(1);
+    frames.flush(9000); // the covered time does not count
+    frames.flush(9016);
+    expect(times).toEqual([0, 16, 16, 32]);
+    view.unmount();
   });
 
   it('does not start while the page is hidden', () => {

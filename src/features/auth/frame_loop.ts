@@ -1,28 +1,32 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+import { RouteEntryContext } from '../../core/router/route_context.ts';
 
 /** The longest step one frame may count, so a resumed loop does not leap ahead. */
 const MAX_STEP_MS = 64;
 
 /**
- * Runs `onFrame` once per displayed frame while the document is visible, with the
- * animation time: milliseconds of visible frames since the loop started. Hiding the
- * page stops the frame requests; showing it again resumes where it stopped.
+ * Runs `onFrame` once per displayed frame while the document is visible and the view's
+ * page is the one on screen (not covered by a page pushed above it), with the animation
+ * time: milliseconds of shown frames since the loop started. Hiding or covering the page
+ * stops the frame requests; showing it again resumes where it stopped.
  */
 export function useFrameLoop(onFrame: (timeMs: number) => void): void {
   const ref = useRef(onFrame);
+  const clock = useRef(0);
+  // Outside any route (a view on its own) the page counts as shown.
+  const pageShown = useContext(RouteEntryContext)?.active ?? true;
   useEffect(() => {
     ref.current = onFrame;
   });
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
+    if (!pageShown || typeof requestAnimationFrame !== 'function') return;
     let handle: number | null = null;
     let last: number | null = null;
-    let time = 0;
     const frame = (now: number) => {
       handle = null;
-      if (last !== null) time += Math.min(MAX_STEP_MS, Math.max(0, now - last));
+      if (last !== null) clock.current += Math.min(MAX_STEP_MS, Math.max(0, now - last));
       last = now;
-      ref.current(time);
+      ref.current(clock.current);
       schedule();
     };
     const schedule = () => {
@@ -42,7 +46,7 @@ export function useFrameLoop(onFrame: (timeMs: number) => void): void {
       if (handle !== null) cancelAnimationFrame(handle);
       handle = null;
     };
-  }, []);
+  }, [pageShown]);
 }
 
 /** A repeating controller's value: 0 → 1 over `periodMs`, then again from 0. */

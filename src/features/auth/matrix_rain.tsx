@@ -73,9 +73,9 @@ export function MatrixRain({ opacity = 0.55, fontSize = 12, columnWidth = 14 }: 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
+    // The layout size: a page moving in (scaled on its way) must not shrink the rain for good.
     const measure = () => {
-      const box = canvas.getBoundingClientRect();
-      sizeRef.current = { width: box.width, height: box.height };
+      sizeRef.current = { width: canvas.clientWidth, height: canvas.clientHeight };
       initDrops(stateRef.current, sizeRef.current, columnWidth);
     };
     measure();

@@ -65,6 +65,32 @@ function ripple(ctx: CanvasRenderingContext2D, cx: number, cy: number, size: num
   ctx.restore();
 }
 
+/** The blur sigma of a glow's blur radius, as box shadows convert it. */
+export function glowSigma(blurRadius: number): number {
+  return blurRadius * 0.57735 + 0.5;
+}
+
+/** Where a glow's own disc is drawn, well left of the box, so that only its shadow falls inside. */
+const GLOW_SHAPE_SHIFT = 4096;
+
+/**
+ * A soft glow: a disc of `r` blurred with the sigma of `blurRadius`, and nothing sharp.
+ * Only the disc's shadow is wanted, so the disc goes outside the box and its shadow is
+ * shifted back (shadow offsets and blurs are in device pixels).
+ */
+function glow(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, color: string, blurRadius: number, pixelRatio: number): void {
+  ctx.save();
+  ctx.shadowColor = color;
+  ctx.shadowBlur = 2 * glowSigma(blurRadius) * pixelRatio;
+  ctx.shadowOffsetX = GLOW_SHAPE_SHIFT * pixelRatio;
+  ctx.shadowOffsetY = 0;
+  ctx.fillStyle = rgba(BackdropColors.cyan); // any opaque colour: the disc itself falls outside
+  ctx.beginPath();
+  ctx.arc(cx - GLOW_SHAPE_SHIFT, cy, r, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}
+
 /** Draws the emblem for `size` S into a box of 1.6·S. */
 export function paintOrb(ctx: CanvasRenderingContext2D, size: number, phase: OrbPhase, pixelRatio = 1): void {
   const box = size * 1.6;
@@ -83,20 +109,8 @@ export function paintOrb(ctx: CanvasRenderingContext2D, size: number, phase: Orb
 
   const radius = (size * 0.3 * (0.85 + 0.25 * p)) / 2;
   // Glows first, under the core: the wide cyan one (with its spread), then the tight white one.
-  const glows: Array<[string, number, number]> = [
-    [rgba(C.cyan, 0.4 + 0.5 * p), 18 + 28 * p, 4 * p],
-    [rgba(C.orbCore, 0.4 + 0.4 * p), 4, 0],
-  ];
-  for (const [color, blur, spread] of glows) {
-    ctx.save();
-    ctx.shadowColor = color;
-    ctx.shadowBlur = blur * pixelRatio;
-    ctx.fillStyle = color;
-    ctx.beginPath();
-    ctx.arc(c, c, radius + spread, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.restore();
-  }
+  glow(ctx, c, c, radius + 4 * p, rgba(C.cyan, 0.4 + 0.5 * p), 18 + 28 * p, pixelRatio);
+  glow(ctx, c, c, radius, rgba(C.orbCore, 0.4 + 0.4 * p), 4, pixelRatio);
   const fill = ctx.createRadialGradient(c, c, 0, c, c, radius);
   fill.addColorStop(0, rgba(C.orbCore, 0.98));
   fill.addColorStop(1, rgba(C.cyan, 0.55 + 0.4 * p));
