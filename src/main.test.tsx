@@ -59,6 +59,8 @@ describe('start-up', () => {
         expect(DebugConsole.instance.all.map((e) => e.title)).toContain(`[${RENDER_SOURCE}] Error: view broke`),
       );
       expect(console.error).toHaveBeenCalled();
+      // logged once, not a second time as an uncaught window error
+      expect(DebugConsole.instance.all.filter((e) => e.type === 'error')).toHaveLength(1);
     } finally {
       vi.doUnmock('./app.tsx');
       vi.doMock('./app.tsx', () => ({ NivraApp: () => <div data-testid="nivra-app" /> }));
