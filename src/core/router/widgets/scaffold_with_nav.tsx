@@ -226,7 +226,7 @@ export function ScaffoldWithNav({ shell }: { shell: ShellNavigation }) {
             if (!built) return null;
             const isCurrent = i === current;
             const isOutgoing = switching !== null && switching.from === i && !isCurrent;
-            const cls = [styles.tab, isCurrent ? '' : isOutgoing ? styles.outgoing : styles.hidden].join(' ');
+            const cls = [styles.tab, isCurrent ? styles.current : isOutgoing ? styles.outgoing : styles.hidden].join(' ');
             return (
               <div
                 key={i}
