@@ -90,6 +90,27 @@ test.describe('the sign-in page', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('the glyph rain stands still while the registration page covers it, and falls again on return', async ({ page }) => {
+    await page.goto('/login');
+    const rain = page.getByTestId('matrix-rain');
+    const picture = () => rain.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const changes = async () => {
+      const before = await picture();
+      await page.waitForTimeout(250);
+      return (await picture()) !== before;
+    };
+    expect(await changes()).toBe(true);
+
+    await page.getByRole('button', { name: /New here\? Register now/ }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.waitForTimeout(400); // past the page transition
+    expect(await changes()).toBe(false);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await changes()).toBe(true);
+  });
+
   test('looks right in both themes and both languages', async ({ page }) => {
     for (const theme of ['dark', 'light'] as const) {
       for (const locale of ['en', 'zh'] as const) {
