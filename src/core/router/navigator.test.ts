@@ -128,6 +128,16 @@ describe('Navigator', () => {
     expect(nav.shell!.resets[2]).toBe(1);
   });
 
+  it('a re-tap returns a tab entered with a query to its own location', () => {
+    const { nav, history } = setup(true, '/moments?from=banner');
+    nav.goBranch(3);
+    expect(nav.location.value).toBe('/moments?from=banner');
+    nav.goBranch(3, { initialLocation: true });
+    expect(nav.location.value).toBe('/moments');
+    expect(nav.shell!.tabs[3]?.location).toBe('/moments');
+    expect(history.url).toBe('/moments');
+  });
+
   describe('back', () => {
     it('pops, then asks the root handler of the top entry', () => {
       const { nav } = setup();

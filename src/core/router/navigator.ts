@@ -192,9 +192,11 @@ export class Navigator extends ChangeNotifier {
   }
 
   private withTab(shell: ShellEntry, tab: number, match?: RouteMatch, reset = false): ShellEntry {
-    const tabMatch = match ?? shell.tabs[tab] ?? matchLocation(TAB_LOCATIONS[tab]);
+    // Back to its first page, the tab stands at its own location again (no query).
+    const first = () => matchLocation(TAB_LOCATIONS[tab]);
+    const tabMatch = match ?? (reset ? first() : (shell.tabs[tab] ?? first()));
     const tabs = shell.tabs.slice();
-    if (tabs[tab] === null || match) tabs[tab] = tabMatch;
+    if (tabs[tab] === null || match || reset) tabs[tab] = tabMatch;
     const resets = reset ? shell.resets.map((n, i) => (i === tab ? n + 1 : n)) : shell.resets;
     return { ...shell, match: tabMatch, currentTab: tab, tabs, resets };
   }
