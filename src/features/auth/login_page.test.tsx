@@ -10,6 +10,7 @@ import { AppSettings } from '../../core/settings/app_settings.ts';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import { MyProfile } from '../../core/storage/my_profile.ts';
 import { openExternalUrl } from '../../core/utils/url_launcher.ts';
+import { DevMode } from '../../dev/debug/dev_mode.ts';
 import { showDevUnlockDialog } from '../../dev/debug/dev_unlock_dialog.tsx';
 import { SnackBarHost, hideCurrentSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { LoginPage } from './login_page.tsx';
@@ -330,6 +331,20 @@ describe('the other controls', () => {
     expect(showDevUnlockDialog).toHaveBeenCalledTimes(1);
     for (let i = 0; i < 5; i++) await user.click(title);
     expect(showDevUnlockDialog).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the developer unlock dialog on every tap on the title while developer mode is on', async () => {
+    DevMode.instance.enable();
+    try {
+      const { user } = setup();
+      const title = screen.getByRole('heading', { name: 'Nivra' });
+      for (let i = 1; i <= 3; i++) {
+        await user.click(title);
+        expect(showDevUnlockDialog).toHaveBeenCalledTimes(i);
+      }
+    } finally {
+      DevMode.instance.disable();
+    }
   });
 });
 
