@@ -137,6 +137,18 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/\/chat\/u_lina/);
     await pushFrame(request, { type: 'chat.message', from: 'u_marco', content: 'ciao', message_id: 'm2', created_at: new Date().toISOString() });
     await expect(page.getByTestId('in-app-banner')).toContainText('Marco Rossi');
+    // A chat location on screen clears the Chats count at once; a room page keeps it (below).
+    await page.goBack();
+    await expect(tab(page, 0).getByTestId('nav-badge')).toHaveCount(0);
+  });
+
+  // Needs the room page (it puts its room on the open-conversation tracker).
+  test.fixme('a message from someone else raises the Chats count and shows a banner while a room page is open', async ({ page, request }) => {
+    await page.goto('/');
+    await page.getByText('Book Club').click();
+    await expect(page).toHaveURL(/\/room\/r_books/);
+    await pushFrame(request, { type: 'chat.message', from: 'u_marco', content: 'ciao', message_id: 'm3', created_at: new Date().toISOString() });
+    await expect(page.getByTestId('in-app-banner')).toContainText('Marco Rossi');
     await page.goBack();
     await expect(tab(page, 0).getByTestId('nav-badge')).toHaveText('1');
   });
