@@ -145,6 +145,14 @@ describe('shell event listener', () => {
     expect(f.banners).toHaveLength(1);
   });
 
+  it('a room message whose sender nickname is not a text is counted, then dropped to the error catcher', async () => {
+    const f = fixture(['chat:bob']);
+    await f.emit({ type: 'room.message', from: 'zed', room_id: 'r1', sender_nickname: 5, content: 'x' });
+    expect(marks(f.state).unreadChatCount).toBe(1);
+    expect(f.banners).toEqual([]);
+    expect(f.errors).toHaveLength(1);
+  });
+
   it('shows no banner when the shell went away during the look-up', async () => {
     const f = fixture(['room:r9']);
     const pending = f.emit({ type: 'chat.message', from: 'ava', content: 'hi' });

@@ -108,9 +108,14 @@ export function listenToShellEvents(state: ShellState, deps: ShellEventDeps): ()
     present({ title, subtitle: previewOf(content), avatarUrl: avatar, isAgent: agent, location });
   }
 
-  async function roomBanner(roomId: string, frame: Frame, content: string) {
+  /** Reads the frame at once (a malformed member throws here, not inside the look-up). */
+  function roomBanner(roomId: string, frame: Frame, content: string) {
     const title = optText(frame, 'sender_nickname') || tr('Group message', '群消息');
     const avatar = deps.resolveUrl(asText(frame.sender_avatar));
+    void showRoomBanner(roomId, title, avatar, content);
+  }
+
+  async function showRoomBanner(roomId: string, title: string, avatar: string | null, content: string) {
     let name = tr('Groups', '群聊');
     try {
       const found = await deps.roomName(roomId);
@@ -163,7 +168,7 @@ export function listenToShellEvents(state: ShellState, deps: ShellEventDeps): ()
         if (roomId !== '' && tracker.isInRoom(roomId)) return;
         state.addUnreadChat();
         // Without a room there is nothing a tap could open.
-        if (tracker.hasAny && roomId !== '') void roomBanner(roomId, frame, optText(frame, 'content') ?? '');
+        if (tracker.hasAny && roomId !== '') roomBanner(roomId, frame, optText(frame, 'content') ?? '');
         return;
       }
       case 'moment.new':

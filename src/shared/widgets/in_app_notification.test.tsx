@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ImageCache } from './image_cache.ts';
 import { InAppNotification, InAppNotificationHost } from './in_app_notification.tsx';
 
 const banner = () => screen.queryByTestId('in-app-banner');
@@ -72,5 +73,31 @@ describe('InAppNotification', () => {
     act(() => InAppNotification.show({ title, subtitle: 'x', isAgent }));
     expect(screen.getByTestId('banner-avatar')).toHaveTextContent(initial);
     expect(screen.queryByText('AI') !== null).toBe(isAgent);
+  });
+
+  it('loads the avatar through the picture cache; a failed picture leaves the circle empty', async () => {
+    ImageCache.instance.clear();
+    const fetchMock = vi.fn(async (url: string) =>
+      url.endsWith('ok.png') ? new Response(new Blob(['png'])) : new Response('gone', { status: 404 }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    URL.createObjectURL = vi.fn(() => 'blob:avatar');
+    URL.revokeObjectURL = vi.fn();
+    try {
+      render(<InAppNotificationHost />);
+      const circle = () => screen.getByTestId('banner-avatar');
+      act(() => InAppNotification.show({ title: 'Mira', subtitle: 'x', avatarUrl: 'https://cdn.test/ok.png', isAgent: true }));
+      expect(circle()).toBeEmptyDOMElement();
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(circle().querySelector('img')).toHaveAttribute('src', 'blob:avatar');
+
+      act(() => InAppNotification.show({ title: 'Mira', subtitle: 'y', avatarUrl: 'https://cdn.test/missing.png' }));
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(fetchMock).toHaveBeenCalledWith('https://cdn.test/missing.png', expect.anything());
+      expect(circle()).toBeEmptyDOMElement();
+    } finally {
+      vi.unstubAllGlobals();
+      ImageCache.instance.clear();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '../../core/config/app_config.ts';
 import { ValueNotifier, useValueListenable } from '../../core/utils/value_notifier.ts';
+import { useCachedImage } from './image_cache.ts';
 import styles from './in_app_notification.module.css';
 
 /** How long a banner stays. */
@@ -73,13 +74,14 @@ export const NotificationSound = {
 };
 
 function BannerAvatar({ url, isAgent, title }: { url: string | null; isAgent: boolean; title: string }) {
-  const [failed, setFailed] = useState(false);
+  // Through the shared picture cache; while loading or after a failure the circle stays empty.
+  const picture = useCachedImage(url ?? undefined);
   const first = Array.from(title)[0];
   const initial = first === undefined ? '?' : first.toUpperCase();
   return (
     <span className={styles.avatar}>
       <span className={styles.circle} data-testid="banner-avatar">
-        {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : initial}
+        {url === null ? initial : picture?.status === 'loaded' ? <img src={picture.src} alt="" draggable={false} /> : null}
       </span>
       {isAgent && <span className={styles.ai}>AI</span>}
     </span>

@@ -102,7 +102,9 @@ class NativeWsPlugin : Plugin() {
         }
 
         override fun onClosing(webSocket: WebSocket, code: Int, reason: String) {
-            webSocket.close(code, reason)
+            // Answer the peer's close. Its code may be one that must not be sent (1005 when the
+            // peer gave none), so reply with a normal close; "closed" still reports the peer's code.
+            webSocket.close(1000, null)
         }
 
         override fun onClosed(webSocket: WebSocket, code: Int, reason: String) {
