@@ -165,4 +165,40 @@ test.describe('touch gestures', () => {
     await touch('touchEnd', []);
     await expect(page.getByTestId('viewer-counter')).toHaveText('3 / 3');
   });
+
+  test('a sheet drags closed with the finger; content that grew to scroll scrolls instead', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    };
+    const drag = async (y0: number, y1: number) => {
+      await touch('touchStart', [{ x: 200, y: y0 }]);
+      for (let i = 1; i <= 10; i++) {
+        await touch('touchMove', [{ x: 200, y: y0 + ((y1 - y0) * i) / 10 }]);
+        await page.waitForTimeout(16);
+      }
+      // Rest before lifting, so no fling follows (a tap during a fling only stops it).
+      await page.waitForTimeout(150);
+      await touch('touchMove', [{ x: 200, y: y1 }]);
+      await touch('touchEnd', []);
+    };
+    await openGroup(page, 'overlays', 'dark');
+    const sheet = page.getByTestId('nivra-sheet');
+    const content = page.locator('[data-sheet-scroll]');
+
+    await page.getByRole('button', { name: 'Short sheet', exact: true }).tap();
+    await page.waitForTimeout(350);
+    const short = (await content.boundingBox())!;
+    await drag(short.y + 20, short.y + 380);
+    await expect(sheet).toHaveCount(0);
+
+    // Two rows at first, twelve a moment later: the finger then scrolls the rows.
+    await page.getByRole('button', { name: 'Growing sheet', exact: true }).tap();
+    await expect(page.getByText('Option 12')).toBeAttached();
+    await expect(content).toHaveAttribute('data-scrollable', 'true');
+    const grown = (await content.boundingBox())!;
+    await drag(grown.y + grown.height - 30, grown.y + 30);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+    await expect(sheet).toHaveCount(1);
+  });
 });

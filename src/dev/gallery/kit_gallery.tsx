@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppSettings } from '../../core/settings/app_settings.ts';
 import { useDocumentTheme } from '../../core/theme/theme_controller.ts';
 import { AiGeneratedBadge } from '../../shared/widgets/ai_generated_badge.tsx';
@@ -195,6 +195,27 @@ function StatesGroup() {
   );
 }
 
+/** A sheet of `rows` menu rows under a caption; the rows grow by `grow` a moment after it opens. */
+function openSheet(rows: number, grow = 0) {
+  function Rows({ close }: { close: () => void }) {
+    const [count, setCount] = useState(rows);
+    useEffect(() => {
+      if (grow === 0) return;
+      const timer = setTimeout(() => setCount(rows + grow), 300);
+      return () => clearTimeout(timer);
+    }, []);
+    return (
+      <div className={styles.sheet}>
+        <NivraSectionHeader title="Sheet" />
+        {Array.from({ length: count }, (_, i) => (
+          <NivraMenuRow key={i} icon={<Icon name="info" />} label={`Option ${i + 1}`} onTap={close} />
+        ))}
+      </div>
+    );
+  }
+  void showNivraSheet((close) => <Rows close={() => close()} />);
+}
+
 function OverlayGroup() {
   const tr = (kind: string) => `${kind} toast: the message of an action that wraps onto a second line`;
   return (
@@ -218,21 +239,14 @@ function OverlayGroup() {
         <button type="button" className="nv-button" onClick={() => void showConfirmDialog({ title: 'Remove friend', message: 'Remove Alex from your friends?', confirmLabel: 'Remove', cancelLabel: 'Cancel' })}>
           Confirm dialog
         </button>
-        <button
-          type="button"
-          className="nv-button"
-          onClick={() =>
-            void showNivraSheet((close) => (
-              <div className={styles.sheet}>
-                <NivraSectionHeader title="Sheet" />
-                {Array.from({ length: 12 }, (_, i) => (
-                  <NivraMenuRow key={i} icon={<Icon name="info" />} label={`Option ${i + 1}`} onTap={() => close()} />
-                ))}
-              </div>
-            ))
-          }
-        >
+        <button type="button" className="nv-button" onClick={() => openSheet(12)}>
           Sheet
+        </button>
+        <button type="button" className="nv-button" onClick={() => openSheet(2)}>
+          Short sheet
+        </button>
+        <button type="button" className="nv-button" onClick={() => openSheet(2, 10)}>
+          Growing sheet
         </button>
       </div>
     </Section>

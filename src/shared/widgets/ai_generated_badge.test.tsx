@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/settings/app_settings.ts';
-import { AiGeneratedBadge } from './ai_generated_badge.tsx';
+import { AiGeneratedBadge, TOUCH_TIP_MS } from './ai_generated_badge.tsx';
 
 describe('AiGeneratedBadge', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -39,5 +39,12 @@ describe('AiGeneratedBadge', () => {
     fireEvent.pointerDown(chip, { pointerType: 'touch' });
     act(() => void vi.advanceTimersByTime(600));
     expect(screen.getByRole('tooltip')).toBeInTheDocument();
+    // Lifting the finger (a touch pointer leaves as it lifts) keeps the tip up for a while.
+    fireEvent.pointerUp(chip, { pointerType: 'touch' });
+    fireEvent.pointerLeave(chip, { pointerType: 'touch' });
+    act(() => void vi.advanceTimersByTime(TOUCH_TIP_MS - 1));
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { Aura } from '../../core/theme/nivra_colors.ts';
 import { useBrightness } from '../../core/theme/theme_controller.ts';
 import { useTr } from '../../core/l10n/use_l10n.ts';
@@ -14,6 +14,8 @@ export interface AiGeneratedBadgeProps {
 
 const HOVER_DELAY_MS = 700;
 const LONG_PRESS_MS = 500;
+/** How long the explanation stays after the finger of a long press lifts. */
+export const TOUCH_TIP_MS = 1500;
 
 /** The "AI-generated" chip on everything an agent wrote, with an explaining tooltip. */
 export function AiGeneratedBadge({ auraSeed, compact = false, color }: AiGeneratedBadgeProps) {
@@ -36,6 +38,18 @@ export function AiGeneratedBadge({ auraSeed, compact = false, color }: AiGenerat
     disarm();
     setTip(false);
   };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  // A lifted finger leaves the tip up for a while (a touch pointer also "leaves" as it lifts).
+  const release = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') return;
+    disarm();
+    timer.current = setTimeout(() => setTip(false), TOUCH_TIP_MS);
+  };
 
   return (
     <span
@@ -44,9 +58,10 @@ export function AiGeneratedBadge({ auraSeed, compact = false, color }: AiGenerat
       aria-label={explain}
       role="note"
       onPointerEnter={(e) => e.pointerType === 'mouse' && arm(HOVER_DELAY_MS)}
-      onPointerLeave={hide}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && hide()}
       onPointerDown={(e) => e.pointerType !== 'mouse' && arm(LONG_PRESS_MS)}
-      onPointerUp={(e) => e.pointerType !== 'mouse' && disarm()}
+      onPointerUp={release}
+      onPointerCancel={release}
       onContextMenu={(e) => e.preventDefault()}
     >
       <Icon name="sparkle" className={styles.icon} />

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppConfig } from '../../core/config/app_config.ts';
 import { Aura } from '../../core/theme/nivra_colors.ts';
 import { useBrightness } from '../../core/theme/theme_controller.ts';
@@ -21,6 +21,9 @@ export interface AppAvatarProps {
   /** Content colour of the letter badge. */
   letterColor?: string;
 }
+
+/** The picture's fade-in. */
+export const AVATAR_FADE_MS = 320;
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
@@ -56,7 +59,10 @@ export function AppAvatar({ radius: r, imageUrl, name, isAgent = false, auraSeed
   const brightness = useBrightness();
   const resolved = AppConfig.resolveUrl(imageUrl);
   const state = useCachedImage(resolved);
+  // The picture once drawn (its fade starts), and once its fade has ended: the
+  // letter stays beneath until then, so the ring never shows through.
   const [shownSrc, setShownSrc] = useState<string | undefined>(undefined);
+  const [settledSrc, setSettledSrc] = useState<string | undefined>(undefined);
   const accentValue = isAgent ? Aura.valueOf(auraSeed, brightness) : undefined;
   const accent = isAgent ? Aura.of(auraSeed, brightness) : undefined;
   const letter = avatarLetter(name);
@@ -71,10 +77,15 @@ export function AppAvatar({ radius: r, imageUrl, name, isAgent = false, auraSeed
   } as CSSProperties;
 
   const src = state?.status === 'loaded' ? state.src : undefined;
+  useEffect(() => {
+    if (shownSrc === undefined || shownSrc !== src) return;
+    const timer = setTimeout(() => setSettledSrc(shownSrc), AVATAR_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [shownSrc, src]);
   return (
     <div className={`${styles.avatar} ${isAgent ? styles.agent : styles.person}`} style={vars} data-testid="app-avatar" data-agent={isAgent || undefined}>
       <div className={styles.inner}>
-        {(src === undefined || shownSrc !== src) && (
+        {(src === undefined || settledSrc !== src) && (
           <div className={styles.letterBadge} data-testid="avatar-letter">
             {letter !== undefined ? (
               <span className={styles.letter}>{letter}</span>

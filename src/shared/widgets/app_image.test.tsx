@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppAvatar } from './app_avatar.tsx';
+import { AVATAR_FADE_MS, AppAvatar } from './app_avatar.tsx';
 import { AppImage } from './app_image.tsx';
 import { ImageCache } from './image_cache.ts';
 
@@ -38,6 +38,24 @@ describe('AppImage and the avatar picture', () => {
     expect(screen.getByRole('presentation')).toHaveAttribute('src', 'blob:picture');
     expect(screen.getByTestId('app-image-error')).toBeInTheDocument();
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['https://cdn.test/ok.png', 'https://cdn.test/missing.png']);
+  });
+
+  it('an avatar keeps its letter beneath the picture until the 320 ms fade-in has ended', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchMock.mockImplementationOnce(async () => new Response(new Blob(['png-bytes'])));
+      render(<AppAvatar radius={20} name="kai" imageUrl="https://cdn.test/kai-fade.png" />);
+      await act(async () => {});
+      const img = screen.getByTestId('app-avatar').querySelector('img')!;
+      fireEvent.load(img);
+      expect(img.className).toMatch(/shown/);
+      act(() => void vi.advanceTimersByTime(AVATAR_FADE_MS - 1));
+      expect(screen.getByTestId('avatar-letter')).toHaveTextContent('K');
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('avatar-letter')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an avatar shows its letter until the picture has loaded, and again after a failure', async () => {

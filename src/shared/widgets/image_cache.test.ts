@@ -67,6 +67,24 @@ describe('ImageCache', () => {
     expect(calls[0].revoke).toHaveBeenCalledOnce();
   });
 
+  it('a view that stops after an eviction is no longer told, and a failed reload is forgotten', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    const seen: ImageLoadState[] = [];
+    const stop = cache.watch('me', (s) => seen.push(s));
+    calls[0].resolve('blob:old');
+    await flush();
+    cache.evict('me');
+    stop();
+    const told = seen.length;
+    calls[1].reject(new Error('offline'));
+    await flush();
+    expect(seen).toHaveLength(told);
+    expect(cache.peek('me')).toBeUndefined();
+    cache.watch('me', () => {});
+    expect(calls).toHaveLength(3);
+  });
+
   it('forgets a failure once no view shows it, so the next view tries again', async () => {
     const { fetcher, calls } = manualFetcher();
     const cache = new ImageCache(fetcher);

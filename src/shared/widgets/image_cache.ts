@@ -101,11 +101,12 @@ export class ImageCache {
     else this.touch(url, entry);
     entry.listeners.add(listener);
     listener(entry.state);
-    const watched = entry;
     return () => {
-      watched.listeners.delete(listener);
+      // An eviction moves the listener to the fresh entry, so look it up anew.
+      const holder = this.entries.get(url);
+      if (holder === undefined || !holder.listeners.delete(listener)) return;
       // A failure is not kept once nobody shows it, so a later view tries again.
-      if (watched.listeners.size === 0 && watched.state.status === 'error' && this.entries.get(url) === watched) this.entries.delete(url);
+      if (holder.listeners.size === 0 && holder.state.status === 'error') this.entries.delete(url);
     };
   }
 

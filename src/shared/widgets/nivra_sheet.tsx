@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { showDialog } from './dialog_host.tsx';
 import { LiquidSurface } from './liquid/liquid_surface.tsx';
 import styles from './nivra_sheet.module.css';
@@ -33,11 +33,22 @@ function SheetFrame({ children, onClose }: { children: ReactNode; onClose: () =>
   const drag = useRef<{ id: number; y: number; t: number; started: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
   const content = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  // Content that does not scroll leaves every touch drag to the sheet; content
+  // that scrolls (also once it has grown, say after a load) keeps its own pans.
   const [scrollable, setScrollable] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = content.current;
-    if (el !== null) setScrollable(el.scrollHeight > el.clientHeight);
-  }, [children, maxHeight]);
+    const body = inner.current;
+    if (el === null || body === null) return;
+    const measure = () => setScrollable(el.scrollHeight > el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
@@ -80,7 +91,7 @@ function SheetFrame({ children, onClose }: { children: ReactNode; onClose: () =>
       <div ref={box} className={styles.box} style={{ maxHeight }} data-testid="nivra-sheet-box">
         <LiquidSurface borderRadius={26} blur={20} className={styles.surface}>
           <div ref={content} className={styles.content} data-sheet-scroll data-scrollable={scrollable} style={{ maxHeight }}>
-            {children}
+            <div ref={inner}>{children}</div>
           </div>
         </LiquidSurface>
       </div>
