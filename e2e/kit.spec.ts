@@ -128,6 +128,45 @@ for (const theme of ['dark', 'light'] as const) {
   });
 }
 
+test('the tapped thumbnail flies into the viewer and back on closing', async ({ page }) => {
+  await openGroup(page, 'avatars', 'dark');
+  const thumb = page.getByTestId('hero-thumbs').locator('[data-hero]').nth(1);
+  await expect(thumb.locator('img')).toBeVisible();
+  const from = (await thumb.boundingBox())!;
+  // A slow timeline keeps the flight in view; it is stopped at its ends to measure.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await page.getByRole('button', { name: 'Photo 2' }).click();
+  const flight = page.getByTestId('hero-flight');
+  await expect(flight).toHaveCount(1);
+  await expect(thumb).toHaveCSS('visibility', 'hidden');
+  const at = async (ms: number) => {
+    await flight.evaluate((el, t) => {
+      const animation = el.getAnimations()[0];
+      animation.pause();
+      animation.currentTime = t;
+    }, ms);
+    return (await flight.boundingBox())!;
+  };
+  const start = await at(0);
+  expect([start.x, start.y, start.width, start.height].map(Math.round)).toEqual([from.x, from.y, from.width, from.height].map(Math.round));
+  const end = await at(199.9);
+  // The picture is 4:3, so it lands contained in the 390 px wide page, centred.
+  expect(end.width).toBeCloseTo(390, 0);
+  expect(end.y + end.height / 2).toBeCloseTo(844 / 2, 0);
+  await flight.evaluate((el) => el.getAnimations()[0].finish());
+  await expect(flight).toHaveCount(0);
+  await expect(thumb).toHaveCSS('visibility', 'visible');
+  await expect(page.locator(`img[data-hero="${await thumb.getAttribute('data-hero')}"]`)).toHaveCSS('visibility', 'visible');
+
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.getByRole('button', { name: 'close' }).click();
+  await expect(page.getByTestId('fullscreen-viewer')).toHaveCount(0);
+  await expect(flight).toHaveCount(0);
+  await expect(thumb).toHaveCSS('visibility', 'visible');
+});
+
 test.describe('touch gestures', () => {
   test.use({ hasTouch: true, isMobile: true });
 

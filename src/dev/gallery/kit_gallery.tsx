@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { useEffect, useState, type ReactNode } from 'react';
+import { AppConfig } from '../../core/config/app_config.ts';
 import { AppSettings } from '../../core/settings/app_settings.ts';
 import { useDocumentTheme } from '../../core/theme/theme_controller.ts';
 import { AiGeneratedBadge } from '../../shared/widgets/ai_generated_badge.tsx';
@@ -10,7 +11,7 @@ import { DialogHost } from '../../shared/widgets/dialog_host.tsx';
 import { DuoMaxWidth } from '../../shared/widgets/duo_max_width.tsx';
 import { EmptyStateView } from '../../shared/widgets/empty_state_view.tsx';
 import { ErrorStateView } from '../../shared/widgets/error_state_view.tsx';
-import { FullscreenImageViewer } from '../../shared/widgets/fullscreen_image_viewer.tsx';
+import { FullscreenImageViewer, openingHeroTag } from '../../shared/widgets/fullscreen_image_viewer.tsx';
 import { Icon } from '../../shared/widgets/icons.tsx';
 import { HoloPanel } from '../../shared/widgets/liquid/holo_panel.tsx';
 import { LiquidSurface } from '../../shared/widgets/liquid/liquid_surface.tsx';
@@ -51,6 +52,8 @@ const refused = new AxiosError('x', 'ERR_BAD_RESPONSE', config, undefined, {
 } as AxiosResponse);
 
 const PHOTOS = ['/media/photo_city.png', '/media/photo_coffee.png', '/media/photo_lake.png'];
+/** What a caller passes the viewer: the pictures' resolved URLs. */
+const RESOLVED_PHOTOS = PHOTOS.map((url) => AppConfig.resolveUrl(url)!);
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -148,6 +151,13 @@ function AvatarGroup() {
           <AppImage url="/media/slow.png" width={100} height={100} borderRadius={12} />
           <AppImage url="/media/missing.png" width={100} height={100} borderRadius={12} />
           <AppImage url="javascript:alert(1)" width={100} height={100} />
+        </div>
+        <div className={styles.row} data-testid="hero-thumbs">
+          {RESOLVED_PHOTOS.map((url, i) => (
+            <button key={url} type="button" className={styles.thumb} aria-label={`Photo ${i + 1}`} onClick={() => void FullscreenImageViewer.openGallery(RESOLVED_PHOTOS, { initialIndex: i })}>
+              <AppImage url={url} width={72} height={72} borderRadius={8} heroTag={openingHeroTag(url)} />
+            </button>
+          ))}
         </div>
         <div className={styles.pad}>
           <button type="button" className="nv-button" onClick={() => void FullscreenImageViewer.openGallery(PHOTOS, { initialIndex: 1 })}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { showDialog } from './dialog_host.tsx';
+import { findHero, flyHero, type HeroFlight } from './hero_flight.ts';
 import { Icon } from './icons.tsx';
 import { useCachedImage } from './image_cache.ts';
 import styles from './fullscreen_image_viewer.module.css';
@@ -70,9 +71,19 @@ function Progress({ loaded, total }: { loaded: number; total?: number }) {
 }
 
 /** Paged full-screen pictures on black, zoomable from 1× to 5× by pinch, wheel and double tap. */
+/** The page the viewer opens at: `initialIndex` kept within the list. */
+function firstPage(initialIndex: number, count: number): number {
+  return Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
+}
+
+/** The tag of the opening page, shared with the list thumbnail it flies from. */
+export function openingHeroTag(url: string): string {
+  return `moment-img-${url}`;
+}
+
 export function FullscreenImageViewer({ urls, initialIndex = 0, onClose }: FullscreenImageViewerProps) {
   const count = urls.length;
-  const first = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
+  const first = firstPage(initialIndex, count);
   const [index, setIndex] = useState(first);
   const [zoom, setZoom] = useState<Zoom>(FITTED);
   const [drag, setDrag] = useState(0);
@@ -243,7 +254,7 @@ export function FullscreenImageViewer({ urls, initialIndex = 0, onClose }: Fulls
           style={{ transform: `translateX(calc(${-index * 100}% + ${drag}px))`, transition: dragging ? 'none' : undefined }}
         >
           {urls.map((url, i) => (
-            <ViewerPage key={`${i}:${url}`} url={url} hero={i === first ? `moment-img-${url}` : `viewer-img-${i}`} zoom={i === index ? zoom : FITTED} active={i === index} />
+            <ViewerPage key={`${i}:${url}`} url={url} hero={i === first ? openingHeroTag(url) : `viewer-img-${i}`} zoom={i === index ? zoom : FITTED} active={i === index} />
           ))}
         </div>
       </div>
@@ -259,22 +270,67 @@ export function FullscreenImageViewer({ urls, initialIndex = 0, onClose }: Fulls
   );
 }
 
+/** The opening page's picture inside the viewer, once loaded. */
+function openingPicture(route: HTMLElement, tag: string): HTMLImageElement | null {
+  for (const img of route.querySelectorAll<HTMLImageElement>('img[data-hero]')) if (img.dataset.hero === tag) return img;
+  return null;
+}
+
 function ViewerRoute({ urls, initialIndex, close }: { urls: readonly string[]; initialIndex: number; close: () => void }) {
   const [leaving, setLeaving] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const route = useRef<HTMLDivElement>(null);
+  const flight = useRef<HeroFlight | null>(null);
+  const first = firstPage(initialIndex, urls.length);
+  const tag = openingHeroTag(urls[first]);
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
+      flight.current?.cancel();
+      flight.current = null;
     },
     [],
   );
+
+  // The tapped thumbnail flies into the opening page while the viewer fades in.
+  useEffect(() => {
+    const el = route.current;
+    const thumb = el && findHero(tag, el);
+    const picture = el && openingPicture(el, tag);
+    if (!el || !thumb || !picture) return;
+    let cancelled = false;
+    picture.style.visibility = 'hidden';
+    const decoded = typeof picture.decode === 'function' ? picture.decode() : Promise.resolve();
+    void decoded
+      .catch(() => {})
+      .then(() => {
+        if (cancelled) return;
+        picture.style.visibility = '';
+        flight.current = flyHero(picture.currentSrc || picture.src, thumb, picture);
+      });
+    return () => {
+      cancelled = true;
+      picture.style.visibility = '';
+    };
+  }, [tag]);
+
   const onClose = () => {
     if (timer.current !== null) return;
     setLeaving(true);
+    flight.current?.cancel();
+    flight.current = null;
+    // Closing on the opening page flies its picture back to the thumbnail.
+    const el = route.current;
+    const viewer = el?.querySelector<HTMLElement>('[data-testid="fullscreen-viewer"]');
+    if (el && viewer?.dataset.index === String(first)) {
+      const thumb = findHero(tag, el);
+      const picture = openingPicture(el, tag);
+      if (thumb && picture && picture.complete && picture.naturalWidth > 0) flight.current = flyHero(picture.currentSrc || picture.src, picture, thumb);
+    }
     timer.current = setTimeout(close, FADE_MS);
   };
   return (
-    <div className={leaving ? `${styles.route} ${styles.leaving}` : styles.route}>
+    <div ref={route} className={leaving ? `${styles.route} ${styles.leaving}` : styles.route}>
       <FullscreenImageViewer urls={urls} initialIndex={initialIndex} onClose={onClose} />
     </div>
   );
