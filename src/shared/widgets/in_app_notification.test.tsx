@@ -8,6 +8,8 @@ function drag(el: HTMLElement, dy: number) {
   fireEvent.pointerDown(el, { clientY: 100, pointerId: 1 });
   fireEvent.pointerMove(el, { clientY: 100 + dy, pointerId: 1 });
   fireEvent.pointerUp(el, { clientY: 100 + dy, pointerId: 1 });
+  // A mouse sends a click after a drag too; it is no tap.
+  fireEvent.click(el);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -40,6 +42,9 @@ describe('InAppNotification', () => {
     act(() => InAppNotification.show({ title: 'A', subtitle: 'x', onTap }));
     fireEvent.pointerDown(banner()!, { clientY: 50, pointerId: 1 });
     fireEvent.pointerUp(banner()!, { clientY: 50, pointerId: 1 });
+    // The banner stays until the tap's click, which it takes itself.
+    expect(banner()).not.toBeNull();
+    fireEvent.click(banner()!);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(banner()).toBeNull();
   });

@@ -92,6 +92,8 @@ function BannerCard({ entry }: { entry: BannerEntry }) {
   const [drag, setDrag] = useState(0);
   const [closing, setClosing] = useState(false);
   const start = useRef<{ y: number; base: number; moved: boolean } | null>(null);
+  /** The last gesture was a drag: the click it may still produce is no tap. */
+  const dragged = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const avatar = AppConfig.resolveUrl(entry.avatarUrl ?? null) ?? null;
 
@@ -110,6 +112,7 @@ function BannerCard({ entry }: { entry: BannerEntry }) {
 
   const onPointerDown = (e: ReactPointerEvent) => {
     start.current = { y: e.clientY, base: drag, moved: false };
+    dragged.current = false;
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -122,17 +125,24 @@ function BannerCard({ entry }: { entry: BannerEntry }) {
   const onPointerUp = (e: ReactPointerEvent) => {
     const s = start.current;
     start.current = null;
-    if (!s) return;
-    if (!s.moved) {
-      remove(entry);
-      entry.onTap?.();
-      return;
-    }
+    // A tap acts on the click that follows, so that click cannot reach what lies under the banner.
+    if (!s || !s.moved) return;
+    dragged.current = true;
     const offset = Math.min(0, s.base + (e.clientY - s.y));
     if (offset < -BANNER_CLOSE_DRAG_PX) {
       setDrag(offset);
       close();
     } else setDrag(0);
+  };
+
+  const onClick = () => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    if (closing) return;
+    remove(entry);
+    entry.onTap?.();
   };
 
   return (
@@ -144,6 +154,7 @@ function BannerCard({ entry }: { entry: BannerEntry }) {
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
+      onClick={onClick}
       onPointerCancel={() => {
         start.current = null;
         setDrag(0);
