@@ -149,7 +149,9 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/\/room\/r_books/);
     await pushFrame(request, { type: 'chat.message', from: 'u_marco', content: 'ciao', message_id: 'm3', created_at: new Date().toISOString() });
     await expect(page.getByTestId('in-app-banner')).toContainText('Marco Rossi');
-    await page.goBack();
+    // The count stays while the room page covers the shell; back on the Chats tab it clears.
     await expect(tab(page, 0).getByTestId('nav-badge')).toHaveText('1');
+    await page.goBack();
+    await expect(tab(page, 0).getByTestId('nav-badge')).toHaveCount(0);
   });
 });
