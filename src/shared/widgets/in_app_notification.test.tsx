@@ -49,6 +49,19 @@ describe('InAppNotification', () => {
     expect(banner()).toBeNull();
   });
 
+  it('goes after 3 s even while a finger holds it, and the late release is no tap', () => {
+    render(<InAppNotificationHost />);
+    const onTap = vi.fn();
+    act(() => InAppNotification.show({ title: 'A', subtitle: 'x', onTap }));
+    const held = banner()!;
+    fireEvent.pointerDown(held, { clientY: 50, pointerId: 1 });
+    act(() => vi.advanceTimersByTime(3000));
+    expect(banner()).toBeNull();
+    fireEvent.pointerUp(held, { clientY: 50, pointerId: 1 });
+    fireEvent.click(held);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it.each([
     [30, false],
     [-20, false],
