@@ -4,6 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { AxiosError } from 'axios';
 import * as fileOpener from '../utils/file_opener.ts';
 import * as fileSystem from '../utils/file_system.ts';
+import { LoopbackNativeDownload } from '../utils/loopback_native_download.ts';
+import { NativeDownloader, NativeDownloadError, type NativeDownloadPlugin } from '../utils/native_download.ts';
 import * as nativePlugin from '../utils/native_plugin.ts';
 import * as packageCheck from '../utils/package_check.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
@@ -163,33 +165,6 @@ describe('installer download', () => {
     expect(hits.map((h) => h.url)).toEqual(['/downloads/tarvik.apk']);
   });
 
-  it.each([
-    ['gives the saved path', undefined],
-    ['deletes a partly written file and fails at once', new Error('disk full')],
-  ])('on the device it saves into the temporary directory as "morvane-<code>.apk": a write that %s', async (_name, writeError) => {
-    fixedStatus = 200;
-    // the download itself runs through the browser engine here; the save sees the device
-    vi.spyOn(nativePlugin, 'isNativePlatform').mockReturnValueOnce(false).mockReturnValueOnce(true);
-    const saved = '/data/user/0/app.nivra/cache/morvane-42.apk';
-    const write = vi.spyOn(fileSystem, 'writeTempFile');
-    if (writeError === undefined) write.mockResolvedValue(saved);
-    else write.mockRejectedValue(writeError);
-    const remove = vi.spyOn(fileSystem, 'deleteTempFile').mockResolvedValue();
-
-    const outcome = await UpdateService.downloadApk(info(`${server.base}/own/app.apk`)).catch((e: unknown) => e);
-    expect(write).toHaveBeenCalledTimes(1);
-    expect(write.mock.calls[0][0]).toBe('morvane-42.apk');
-    expect(write.mock.calls[0][1]).toEqual(PACKAGE);
-    if (writeError === undefined) {
-      expect(outcome).toBe(saved);
-      expect(remove).not.toHaveBeenCalled();
-    } else {
-      expect(outcome).toBe(writeError);
-      expect(remove).toHaveBeenCalledWith('morvane-42.apk');
-    }
-    expect(hits.map((h) => h.url)).toEqual(['/downloads/tarvik.apk']);
-  });
-
   it('reports no total for a compressed answer', async () => {
     const progress: number[] = [];
     await UpdateService.downloadApk(info(`${server.base}/own/packed.apk`), (_r, t) => progress.push(t));
@@ -218,6 +193,96 @@ describe('installer download', () => {
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
     expect(hits.map((h) => h.url)).toEqual(['/downloads/tarvik.apk']);
+  });
+
+  describe('on Android, streamed to a file by the download plugin', () => {
+    const CACHE = LoopbackNativeDownload.CACHE_DIR;
+    const useDevice = (plugin: NativeDownloadPlugin) => {
+      vi.spyOn(nativePlugin, 'isNativePlatform').mockReturnValue(true);
+      vi.spyOn(NativeDownloader, 'instance', 'get').mockReturnValue(new NativeDownloader(plugin));
+    };
+    const downloads = (plugin: LoopbackNativeDownload) => plugin.calls.filter((c) => c.method === 'download').map((c) => c.args);
+
+    it.each([
+      ['a plain answer reports its length', '/own/app.apk', PACKAGE.length],
+      ['a compressed answer reports no total', '/own/packed.apk', -1],
+    ])('falls back to the update URL after a 404 and forwards progress: %s', async (_name, own, total) => {
+      vi.spyOn(LocalStorage, 'getToken').mockReturnValue('secret-token');
+      const plugin = new LoopbackNativeDownload();
+      useDevice(plugin);
+      const progress: [number, number][] = [];
+      const path = await UpdateService.downloadApk(info(`${server.base}${own}`), (r, t) => progress.push([r, t]));
+
+      expect(path).toBe(`${CACHE}/morvane-42.apk`);
+      expect([...plugin.files.keys()]).toEqual([path]);
+      expect(plugin.files.get(path)).toEqual(PACKAGE);
+      expect(downloads(plugin).map((d) => [d.url, d.fileName])).toEqual([
+        [`${server.base}/downloads/tarvik.apk`, 'morvane-42.apk'],
+        [`${server.base}${own}`, 'morvane-42.apk'],
+      ]);
+      for (const h of hits) expect(h.headers.authorization).toBeUndefined();
+      expect(progress.length).toBeGreaterThanOrEqual(1);
+      expect(progress.at(-1)).toEqual([PACKAGE.length, total]);
+      expect(progress.every(([, t]) => t === total)).toBe(true);
+      // nothing still listens once the download is over
+      expect(plugin.listenerCount).toBe(0);
+    });
+
+    it('a cancellation during the first source deletes the partial file and never tries the next', async () => {
+      fixedStalls = true;
+      const plugin = new LoopbackNativeDownload();
+      useDevice(plugin);
+      let started!: () => void;
+      const firstPiece = new Promise<void>((resolve) => (started = resolve));
+      const partial: number[] = [];
+      const download = UpdateService.downloadApk(info(`${server.base}/own/app.apk`), () => {
+        partial.push(plugin.files.size);
+        started();
+      });
+      await firstPiece;
+      UpdateService.cancelDownload();
+
+      const failure = await download.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(AxiosError);
+      expect((failure as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+      expect(partial[0]).toBe(1); // a part file was being written
+      expect(plugin.files.size).toBe(0);
+      const [started1] = downloads(plugin);
+      expect(downloads(plugin)).toHaveLength(1);
+      expect(plugin.calls.filter((c) => c.method === 'cancel').map((c) => c.args.id)).toEqual([started1.id]);
+      expect(hits.map((h) => h.url)).toEqual(['/downloads/tarvik.apk']);
+      // cancelling again, with nothing running, does nothing
+      UpdateService.cancelDownload();
+    });
+
+    const rejecting = (code: string, message: string, data?: Record<string, unknown>) =>
+      Object.assign(new Error(message), { code, data });
+
+    it.each([
+      ['an error status', rejecting('HTTP_STATUS', 'HTTP 404', { status: 404 }), 'AxiosError: Request failed with status code 404'],
+      ['a time-out', rejecting('TIMEOUT', 'timeout'), 'AxiosError: timeout of 600000ms exceeded'],
+      ['a network failure', rejecting('NETWORK', 'Failed to connect to cdn.example'), 'AxiosError: Failed to connect to cdn.example'],
+    ])('after %s the next source is tried, and the last failure is reported', async (_name, error, text) => {
+      const download = vi.fn<NativeDownloadPlugin['download']>().mockRejectedValue(error);
+      useDevice({ download, cancel: vi.fn(), addListener: async () => ({ remove: async () => {} }) });
+
+      const failure = await UpdateService.downloadApk(info('https://cdn.example/app.apk')).catch((e: unknown) => e);
+      expect((failure as Error).message).toBe(`APK 下载失败：${text}`);
+      expect(download.mock.calls.map(([o]) => o.url)).toEqual([`${server.base}/downloads/tarvik.apk`, 'https://cdn.example/app.apk']);
+    });
+
+    it.each([
+      ['the file cannot be written', rejecting('FILE', 'could not write the file'), 'file'],
+      ['the plugin is missing', rejecting('UNIMPLEMENTED', 'not implemented on android'), 'other'],
+    ])('when %s the download ends at once with that failure', async (_name, error, kind) => {
+      const download = vi.fn<NativeDownloadPlugin['download']>().mockRejectedValue(error);
+      useDevice({ download, cancel: vi.fn(), addListener: async () => ({ remove: async () => {} }) });
+
+      const failure = await UpdateService.downloadApk(info('https://cdn.example/app.apk')).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(NativeDownloadError);
+      expect((failure as NativeDownloadError).kind).toBe(kind);
+      expect(download).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

@@ -1,16 +1,25 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { AppConfig } from '../config/app_config.ts';
 import { tr } from '../l10n/use_l10n.ts';
 import { readAppInfo } from '../utils/app_info.ts';
 import { openWithSystem } from '../utils/file_opener.ts';
-import { deleteFileAt, deleteTempFile, writeTempFile } from '../utils/file_system.ts';
+import { deleteFileAt } from '../utils/file_system.ts';
+import { NativeDownloadError, NativeDownloader, type NativeDownloadResult } from '../utils/native_download.ts';
 import { isNativePlatform } from '../utils/native_plugin.ts';
 import { isOwnSignedPackage } from '../utils/package_check.ts';
 import { DebugInterceptor } from '../../dev/debug/debug_interceptor.ts';
 import { appUpdateInfoFromJson, type AppUpdateInfo } from '../../shared/models/app_update_info.ts';
 import { isJsonObject } from '../../shared/models/json_read.ts';
 import { failureKindOf, HttpClient, isHttpFailure } from './http_client.ts';
-import { createNativeHttpClientAdapter, fetchEngine, nativeEngine, type HttpEngine } from './native_transport.ts';
+import { createNativeHttpClientAdapter, ENGINE_FAILURE, fetchEngine, RECEIVE_TIMEOUT, type HttpEngine } from './native_transport.ts';
 
 /** The fixed installer file on the API server. */
 export const INSTALLER_PATH = '/downloads/tarvik.apk';
@@ -46,12 +55,12 @@ export function readUpdateAnswer(body: unknown): AppUpdateInfo | undefined {
 const NO_BODY: AsyncIterator<Uint8Array> = { next: async () => ({ done: true, value: undefined }) };
 
 /**
- * The engine of installer downloads: the platform's, with the size dropped for a compressed
- * answer (its length header counts compressed bytes, progress counts decoded ones). The body
- * of an error answer is not read, so it never shows as download progress.
+ * The engine of browser installer downloads, with the size dropped for a compressed answer
+ * (its length header counts compressed bytes, progress counts decoded ones). The body of an
+ * error answer is not read, so it never shows as download progress.
  */
 const downloadEngine: HttpEngine = async (req) => {
-  const answer = await (isNativePlatform() ? nativeEngine : fetchEngine)(req);
+  const answer = await fetchEngine(req);
   if (answer.status < 200 || answer.status > 299) {
     void answer.body.return?.();
     return { ...answer, body: NO_BODY };
@@ -65,6 +74,56 @@ const downloadEngine: HttpEngine = async (req) => {
 
 function apkFileName(info: AppUpdateInfo): string {
   return `morvane-${info.versionCode}.apk`;
+}
+
+function answerOf(config: InternalAxiosRequestConfig, status: number, data: unknown): AxiosResponse {
+  return { data, status, statusText: '', headers: AxiosHeaders.from({}), config, request: {} };
+}
+
+/** A failed native download as the HTTP client's failure of the same kind; other failures pass. */
+function clientFailureOf(error: unknown, config: InternalAxiosRequestConfig): unknown {
+  if (!(error instanceof NativeDownloadError)) return error;
+  const withCause = (failure: AxiosError) => {
+    Object.defineProperty(failure, 'cause', { value: error, configurable: true, writable: true });
+    return failure;
+  };
+  switch (error.kind) {
+    case 'cancelled':
+      return new CanceledError(undefined, undefined, config);
+    case 'status': {
+      const status = error.status ?? 0;
+      const answer = answerOf(config, status, undefined);
+      const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+      return new AxiosError(`Request failed with status code ${status}`, code, config, answer.request, answer);
+    }
+    case 'timeout':
+      return withCause(new AxiosError(`timeout of ${config.receiveTimeout}ms exceeded`, RECEIVE_TIMEOUT, config));
+    case 'network':
+      return withCause(new AxiosError(error.message, ENGINE_FAILURE, config));
+    default:
+      // the file could not be written, or the plugin is missing: not a failure of the network
+      return error;
+  }
+}
+
+/**
+ * Android: the request is handed to the app's download plugin, which streams the answer
+ * straight into the temporary directory as `fileName`; the answer's data is the file's path.
+ */
+function nativeDownloadAdapter(fileName: string): AxiosAdapter {
+  return async (config) => {
+    let saved: NativeDownloadResult;
+    try {
+      saved = await NativeDownloader.instance.download(axios.getUri(config), fileName, {
+        signal: config.signal as AbortSignal | undefined,
+        onProgress: (received, total) =>
+          config.onDownloadProgress?.({ loaded: received, total: total >= 0 ? total : undefined, lengthComputable: total >= 0 } as never),
+      });
+    } catch (error) {
+      throw clientFailureOf(error, config);
+    }
+    return answerOf(config, saved.status, saved.path);
+  };
 }
 
 /** Asks the server for newer builds, downloads the installer and hands it to the system. */
@@ -123,7 +182,8 @@ export class UpdateService {
 
   /**
    * Downloads the installer (the fixed file on the API server first, then the update's own
-   * URL) into the temporary directory; gives the saved file's path.
+   * URL) into the temporary directory; gives the saved file's path. On the device the answer
+   * is streamed to the file as it arrives; a browser keeps nothing and gives the file name.
    */
   static async downloadApk(info: AppUpdateInfo, onProgress?: DownloadProgress): Promise<string> {
     const name = apkFileName(info);
@@ -134,19 +194,19 @@ export class UpdateService {
     };
     const candidates = [`${AppConfig.apiUrl}${INSTALLER_PATH}`];
     if (info.downloadUrl !== '') candidates.push(info.downloadUrl);
+    const native = isNativePlatform();
 
     let last: unknown;
     for (const url of candidates) {
-      let bytes: Uint8Array;
+      let answer: AxiosResponse<unknown>;
       try {
-        const answer = await UpdateService.downloadClient().get<ArrayBuffer>(url, {
-          responseType: 'arraybuffer',
+        answer = await UpdateService.downloadClient().get<unknown>(url, {
+          ...(native ? { adapter: nativeDownloadAdapter(name) } : { responseType: 'arraybuffer' }),
           receiveTimeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
           connectTimeout: DOWNLOAD_CONNECT_TIMEOUT_MS,
           signal: handle.signal,
           onDownloadProgress: (e) => onProgress?.(e.loaded, e.total !== undefined && e.total > 0 ? e.total : -1),
         });
-        bytes = new Uint8Array(answer.data);
       } catch (error) {
         if (!isHttpFailure(error) || failureKindOf(error) === 'cancel' || handle.signal.aborted) {
           forget();
@@ -155,29 +215,12 @@ export class UpdateService {
         last = error;
         continue;
       }
-      try {
-        const path = await UpdateService.save(name, bytes);
-        forget();
-        return path;
-      } catch (error) {
-        forget();
-        throw error;
-      }
+      forget();
+      // A browser has no file system to keep the package in, and cannot install it anyway.
+      return native ? String(answer.data) : name;
     }
     forget();
     throw new Error(`APK 下载失败：${String(last)}`);
-  }
-
-  private static async save(name: string, bytes: Uint8Array): Promise<string> {
-    // A browser has no file system to keep the package in, and cannot install it anyway.
-    if (!isNativePlatform()) return name;
-    try {
-      return await writeTempFile(name, bytes);
-    } catch (error) {
-      // a partly written file must not stay behind
-      await deleteTempFile(name);
-      throw error;
-    }
   }
 
   /** Cancels the running installer download, if any; it then fails with a cancellation. */

@@ -2,6 +2,7 @@ package app.nivra.client;
 
 import android.os.Bundle;
 import app.nivra.client.nativews.NativeWsPlugin;
+import app.nivra.client.update.DownloadPlugin;
 import app.nivra.client.update.PackageCheckPlugin;
 import com.getcapacitor.BridgeActivity;
 
@@ -11,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be registered before the bridge starts.
         registerPlugin(NativeWsPlugin.class);
         registerPlugin(PackageCheckPlugin.class);
+        registerPlugin(DownloadPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
