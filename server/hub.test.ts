@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, composed, Probe, startTestServer, tokenFor, uuid, type Json } from './test_support.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, composed, Probe, tokenFor, sharedTestServer, uuid, type Json } from './test_support.ts';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const server = sharedTestServer();
 const open: Probe[] = [];
 
 async function connect(userId: string): Promise<Probe> {
@@ -10,15 +10,8 @@ async function connect(userId: string): Promise<Probe> {
   return p;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
+beforeEach(() => {
   for (const p of open.splice(0)) p.close();
-  await call(server.url, 'POST', '/__test/reset');
 });
 
 describe('one-to-one message to an agent', () => {

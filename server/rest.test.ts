@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, Probe, startTestServer, tokenFor, type Json } from './test_support.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, Probe, tokenFor, sharedTestServer, type Json } from './test_support.ts';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const server = sharedTestServer();
 let demo: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  await call(server.url, 'POST', '/__test/reset');
   demo = await tokenFor(server.url, 'u_demo');
 });
 

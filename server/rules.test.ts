@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, startTestServer, tokenFor } from './test_support.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, tokenFor, sharedTestServer } from './test_support.ts';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const server = sharedTestServer();
 const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  await call(server.url, 'POST', '/__test/reset');
   for (const id of ['u_demo', 'u_lina', 'u_marco', 'u_jonas', 'u_priya']) tokens[id] = await tokenFor(server.url, id);
 });
 

@@ -1,4 +1,5 @@
 // Helpers for the server's own tests: a server on a free loopback port, JSON calls and a socket probe.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 
@@ -7,6 +8,32 @@ export type Json = Record<string, unknown>;
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer & { wsUrl: string }> {
   const server = await startServer({ streamDelayMs: 0, presenceGraceMs: 0, testHooks: true, dist: null, ...options });
   return { ...server, wsUrl: server.url.replace(/^http/, 'ws') };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * One server for a whole test file: started before the first test, reset to the seed
+ * before every test, closed after the last. The returned object reads through to the
+ * running server, so `server.url` and `server.ctx` work inside tests and hooks.
+ */
+export function sharedTestServer(options: ServerOptions = {}): TestServer {
+  let running: TestServer | undefined;
+  beforeAll(async () => {
+    running = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(async () => {
+    await call(running!.url, 'POST', '/__test/reset');
+  });
+  return new Proxy({} as TestServer, {
+    get: (_target, key) => {
+      if (!running) throw new Error('the test server is not running yet');
+      return Reflect.get(running, key);
+    },
+  });
 }
 
 export interface Answer {
