@@ -68,7 +68,8 @@ test.describe('signed in', () => {
   test('the five tabs switch and keep their pages alive', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/conversations$/);
-    // Mark the live DOM of the Chats tab; a remounted tab would lose the mark.
+    // Mark the live DOM of the Chats tab once its page has arrived; a remounted tab would lose the mark.
+    await expect(page.locator('[data-tab="0"] > *').first()).toBeAttached();
     await page.locator('[data-tab="0"]').evaluate((el) => ((el.firstElementChild as HTMLElement).dataset.mark = 'kept'));
     const paths = ['/contacts', '/discover', '/moments', '/profile'];
     for (const [i, path] of paths.entries()) {

@@ -1,26 +1,11 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { LoginPage } from '../../features/auth/login_page.tsx';
-import { useIsZh, useTr } from '../l10n/use_l10n.ts';
+import { useTr } from '../l10n/use_l10n.ts';
 import { AppRouter, useRouteMatch } from './app_router.tsx';
 import styles from './router_view.module.css';
-import { chatRouteArgs, roomRouteArgs, userRouteArgs, type RouteMatch } from './route_table.ts';
+import type { RouteMatch } from './route_table.ts';
 
-/** A route whose page is not there yet. */
-export function RoutePlaceholder({ title }: { title?: string }) {
-  const match = useRouteMatch();
-  const tr = useTr();
-  const router = AppRouter.router;
-  return (
-    <div className={styles.placeholder} data-testid="route-placeholder" data-path={match.path}>
-      {router.canPop() && (
-        <button type="button" className="nv-text-button" onClick={() => router.pop()}>
-          {tr('Back', '返回')}
-        </button>
-      )}
-      <h1 className="nv-app-bar-title">{title ?? match.path}</h1>
-    </div>
-  );
-}
+export { RoutePlaceholder } from './route_placeholder.tsx';
 
 /** The view for a location that matches no route. */
 export function NotFoundPage() {
@@ -37,49 +22,41 @@ export function NotFoundPage() {
   );
 }
 
-function ChatRoute() {
-  const args = chatRouteArgs(useRouteMatch());
-  return <RoutePlaceholder title={args.nickname || args.peerId} />;
+type PageComponent = ComponentType | LazyExoticComponent<ComponentType>;
+
+/** A page whose code is fetched the first time its route is built. */
+function lazyPage(load: () => Promise<{ default: ComponentType }>): PageComponent {
+  return lazy(load);
 }
 
-function RoomRoute() {
-  const args = roomRouteArgs(useRouteMatch(), useIsZh());
-  return <RoutePlaceholder title={args.name} />;
-}
-
-function GroupRoute() {
-  const args = roomRouteArgs(useRouteMatch(), useIsZh());
-  return <RoutePlaceholder title={args.name} />;
-}
-
-function UserRoute() {
-  const args = userRouteArgs(useRouteMatch());
-  return <RoutePlaceholder title={args.nickname || args.userId} />;
-}
-
-/** The view built for each route pattern. */
-const PAGES: Record<string, () => ReactNode> = {
-  '/login': () => <LoginPage />,
-  '/register': () => <RoutePlaceholder />,
-  '/conversations': () => <RoutePlaceholder />,
-  '/contacts': () => <RoutePlaceholder />,
-  '/discover': () => <RoutePlaceholder />,
-  '/moments': () => <RoutePlaceholder />,
-  '/profile': () => <RoutePlaceholder />,
-  '/chat/:peerId': () => <ChatRoute />,
-  '/room/:roomId': () => <RoomRoute />,
-  '/user/:userId': () => <UserRoute />,
-  '/group/:roomId': () => <GroupRoute />,
-  '/create-room': () => <RoutePlaceholder />,
-  '/create-moment': () => <RoutePlaceholder />,
-  '/credits': () => <RoutePlaceholder />,
-  '/personal-info': () => <RoutePlaceholder />,
-  '/settings': () => <RoutePlaceholder />,
-  '/moderation': () => <RoutePlaceholder />,
-  '/download': () => <RoutePlaceholder />,
+/** The view built for each route pattern; every page but sign-in is loaded with its route. */
+const PAGES: Record<string, PageComponent> = {
+  '/login': LoginPage,
+  '/register': lazyPage(() => import('../../features/auth/register_page.tsx').then((m) => ({ default: m.RegisterPage }))),
+  '/conversations': lazyPage(() => import('../../features/chat/pages/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage }))),
+  '/contacts': lazyPage(() => import('../../features/contacts/contacts_page.tsx').then((m) => ({ default: m.ContactsPage }))),
+  '/discover': lazyPage(() => import('../../features/discover/discover_page.tsx').then((m) => ({ default: m.DiscoverPage }))),
+  '/moments': lazyPage(() => import('../../features/moments/moments_page.tsx').then((m) => ({ default: m.MomentsPage }))),
+  '/profile': lazyPage(() => import('../../features/profile/profile_page.tsx').then((m) => ({ default: m.ProfilePage }))),
+  '/chat/:peerId': lazyPage(() => import('../../features/chat/pages/chat_page.tsx').then((m) => ({ default: m.ChatPage }))),
+  '/room/:roomId': lazyPage(() => import('../../features/chat/pages/group_room_page.tsx').then((m) => ({ default: m.GroupRoomPage }))),
+  '/user/:userId': lazyPage(() => import('../../features/contacts/user_detail_page.tsx').then((m) => ({ default: m.UserDetailPage }))),
+  '/group/:roomId': lazyPage(() => import('../../features/contacts/group_detail_page.tsx').then((m) => ({ default: m.GroupDetailPage }))),
+  '/create-room': lazyPage(() => import('../../features/chat/pages/create_room_page.tsx').then((m) => ({ default: m.CreateRoomPage }))),
+  '/create-moment': lazyPage(() => import('../../features/moments/create_moment_page.tsx').then((m) => ({ default: m.CreateMomentPage }))),
+  '/credits': lazyPage(() => import('../../features/profile/credit_page.tsx').then((m) => ({ default: m.CreditPage }))),
+  '/personal-info': lazyPage(() => import('../../features/profile/personal_info_page.tsx').then((m) => ({ default: m.PersonalInfoPage }))),
+  '/settings': lazyPage(() => import('../../features/profile/settings_page.tsx').then((m) => ({ default: m.SettingsPage }))),
+  '/moderation': lazyPage(() => import('../../features/profile/moderation_page.tsx').then((m) => ({ default: m.ModerationPage }))),
+  '/download': lazyPage(() => import('../../features/about/download_page.tsx').then((m) => ({ default: m.DownloadPage }))),
 };
 
 export function buildRoutePage(match: RouteMatch): ReactNode {
-  const build = match.route ? PAGES[match.route.pattern] : undefined;
-  return build ? build() : <NotFoundPage />;
+  const Page = match.route ? PAGES[match.route.pattern] : undefined;
+  if (!Page) return <NotFoundPage />;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
 }

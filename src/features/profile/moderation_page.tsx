@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../core/router/route_placeholder.tsx';
+
+export function ModerationPage() {
+  return <RoutePlaceholder />;
+}
