@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { autoUpdateCheck, NivraApp } from './app.tsx';
+import { NivraApp } from './app.tsx';
 import { AppConfig } from './core/config/app_config.ts';
 import { HttpClient } from './core/network/http_client.ts';
 import { onSessionExpired } from './core/network/session_expired.ts';
@@ -10,7 +10,6 @@ import { LocalStorage } from './core/storage/local_storage.ts';
 import { DebugConsole } from './dev/debug/debug_console.ts';
 import { DevMode } from './dev/debug/dev_mode.ts';
 import { ErrorCatcher } from './dev/debug/error_catcher.ts';
-import { UpdateFlow } from './features/about/update_flow.ts';
 
 /** The start-up entry of the debug log: the addresses, the platform and developer mode. */
 export function startupDetail(): string {
@@ -38,8 +37,6 @@ export async function main(container: HTMLElement | null = document.getElementBy
   HttpClient.setSessionExpiredAction(onSessionExpired);
   const token = LocalStorage.getToken();
   if (token !== undefined && token !== '') void wsClient.connect().catch(() => undefined);
-  // The root view starts it 3 s after its first frame.
-  autoUpdateCheck.run = () => UpdateFlow.autoCheck();
   // Render errors that no boundary catches are printed and logged as well.
   createRoot(container, ErrorCatcher.rootOptions).render(
     <StrictMode>
