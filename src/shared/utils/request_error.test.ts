@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ENGINE_FAILURE } from '../../core/network/native_transport.ts';
-import { classifyRequestError } from './request_error.ts';
+import { classifyRequestError, failureText } from './request_error.ts';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
 const answer = (status: number, data: unknown) => ({ status, data, headers: {}, config, statusText: '' }) as AxiosResponse;
@@ -26,5 +26,18 @@ describe('classifyRequestError', () => {
     ['nothing', undefined, { retryable: false }],
   ])('%s', (_name, error, expected) => {
     expect(classifyRequestError(error)).toEqual(expected);
+  });
+});
+
+describe('failureText', () => {
+  it.each<[string, unknown, string]>([
+    ['the server\'s "error"', withAnswer(409, { error: 'Already friends', message: 'other' }), 'Already friends'],
+    ['"message" when there is no "error"', withAnswer(400, { message: 'Bad code' }), 'Bad code'],
+    ['the failure\'s message for a blank "error"', withAnswer(500, { error: '  ' }), 'x'],
+    ['the failure\'s message for a text body', withAnswer(404, 'Not Found'), 'x'],
+    ['a plain error', new Error('boom'), 'boom'],
+    ['a thrown text', 'oops', 'oops'],
+  ])('%s', (_name, error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });

@@ -27,3 +27,21 @@ export function classifyRequestError(error: unknown): RequestErrorInfo {
   }
   return { retryable: false };
 }
+
+/**
+ * The text of a failure for a message such as "Send failed: …": the server's "error"
+ * (or "message") text when its answer carried one, else the failure's own message.
+ */
+export function failureText(error: unknown): string {
+  const body = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    for (const key of ['error', 'message']) {
+      const text = record[key];
+      if (typeof text === 'string' && text.trim() !== '') return text;
+    }
+  }
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
