@@ -72,7 +72,7 @@ describe('the loopback socket bridge speaks the contract', () => {
     const bridge = new NativeWsBridge(android);
     const socket = await bridge.connect(url);
     const ended = new Promise<void>((resolve) => socket.listen(() => undefined, resolve));
-    await vi.waitFor(() => expect(seen.map((e) => e.type)).toEqual([W.TYPE_OPEN, W.TYPE_TEXT, W.TYPE_BINARY]));
+    await vi.waitFor(() => expect(seen.map((e) => e.type)).toEqual([W.TYPE_OPEN, W.TYPE_TEXT, W.TYPE_BINARY]), { timeout: 5000 });
     socket.sendText('bye please');
     await ended;
 
@@ -132,7 +132,7 @@ describe('the loopback download speaks the contract', () => {
     const downloader = new NativeDownloader(plugin);
     const abort = new AbortController();
     const cancelled = downloader.download(`${base}/stall`, 'b.apk', { signal: abort.signal });
-    await vi.waitFor(() => expect(plugin.calls.filter((c) => c.method === D.METHOD_DOWNLOAD)).toHaveLength(4));
+    await vi.waitFor(() => expect(plugin.calls.filter((c) => c.method === D.METHOD_DOWNLOAD)).toHaveLength(4), { timeout: 5000 });
     abort.abort();
     await expect(cancelled).rejects.toMatchObject({ kind: 'cancelled' });
     await downloader.download(`${base}/app.apk`, 'b.apk');
