@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NivraToast } from '../../../shared/widgets/nivra_toast.tsx';
 import type { JsonObject } from '../../../shared/models/json_read.ts';
-import { RoomTimeline, frameRoomId } from './room_timeline.ts';
+import { RoomTimeline } from './room_timeline.ts';
 import { FakeFocus, FakeText, FakeViewport, ME, makeHarness, settle, type Harness } from './timeline_test_kit.ts';
 
 const ROOM = 'room_7';
@@ -50,15 +50,6 @@ const contents = (tl: RoomTimeline) => tl.state.rows.map((r) => r.content);
 
 describe('RoomTimeline', () => {
   afterEach(() => vi.useRealTimers());
-
-  it.each([
-    [{ room_id: 'room_7' }, 'room_7'],
-    [{ room_id: 7 }, '7'],
-    [{ room_id: null }, undefined],
-    [{}, undefined],
-  ])('reads the room id of %j as text: %s', (frame, id) => {
-    expect(frameRoomId(frame)).toBe(id);
-  });
 
   it('handles frames of its room whatever the JSON type of "room_id", and none of another room', async () => {
     const toast = vi.spyOn(NivraToast, 'show').mockImplementation(() => {});

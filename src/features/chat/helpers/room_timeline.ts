@@ -1,9 +1,9 @@
-import { tr } from '../../../core/l10n/use_l10n.ts';
 import { RoomRepository } from '../../../core/repositories/room_repository.ts';
 import type { WsFrame } from '../../../core/network/ws_client.ts';
 import type { JsonObject } from '../../../shared/models/json_read.ts';
 import { newLocalId } from '../models/local_id.ts';
 import { RoomMessage } from '../models/room_message.ts';
+import { isForOtherRoom, memberNotice } from './room_state.ts';
 import { ConversationTimeline, roomUploadFailedText, type TimelineDeps, type TimelineState } from './conversation_timeline.ts';
 
 export type RoomTimelineState = TimelineState<RoomMessage>;
@@ -27,13 +27,6 @@ export interface RoomTimelineOptions {
   beforeSend?: () => void;
   /** Further work of the text listener (the page detects mentions). */
   onInputChanged?: () => void;
-}
-
-/** The text of a frame's "room_id" whatever its JSON type; undefined when it has none. */
-export function frameRoomId(frame: WsFrame): string | undefined {
-  const raw = frame.room_id;
-  if (raw === undefined || raw === null) return undefined;
-  return typeof raw === 'string' ? raw : typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : JSON.stringify(raw);
 }
 
 /**
@@ -113,8 +106,7 @@ export class RoomTimeline extends ConversationTimeline<RoomMessage, RoomTimeline
 
   /** Frames that name another room are not this page's, the failure frames included. */
   protected override acceptsFrame(frame: WsFrame): boolean {
-    const id = frameRoomId(frame);
-    return id === undefined || id === this.roomId;
+    return !isForOtherRoom(frame, this.roomId);
   }
 
   protected handleFrame(frame: WsFrame): void {
@@ -125,9 +117,8 @@ export class RoomTimeline extends ConversationTimeline<RoomMessage, RoomTimeline
         return this.onRoomMessage(frame);
       case 'room.member_join':
       case 'room.member_leave': {
-        const name = typeof frame.nickname === 'string' ? frame.nickname : tr('Someone', '有人');
-        const text = frame.type === 'room.member_join' ? name + tr(' joined the group', ' 加入了群聊') : name + tr(' left the group', ' 离开了群聊');
-        this.insertNewest(RoomMessage.system(text, this.deps.now()));
+        const notice = memberNotice(frame);
+        if (notice !== undefined) this.insertNewest(RoomMessage.system(notice, this.deps.now()));
         this.onMembersChanged();
         return;
       }
