@@ -35,7 +35,8 @@ interface Drag {
  */
 export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const [offset, setOffset] = useState(0);
+  // Pixels while dragged; 'off' once slid away (a share of the width, so a resize keeps it off).
+  const [offset, setOffset] = useState<number | 'off'>(0);
   const [settling, setSettling] = useState(false);
   const onSwipedRef = useRef(onSwiped);
   onSwipedRef.current = onSwiped;
@@ -57,16 +58,16 @@ export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
         }, ms);
       });
 
-    const slideTo = async (x: number) => {
+    const slideTo = async (x: number | 'off') => {
       setSettling(true);
       setOffset(x);
       await wait(SWIPE_MOVE_MS);
     };
 
-    const complete = async (width: number) => {
+    const complete = async () => {
       busy = true;
       try {
-        await slideTo(-width);
+        await slideTo('off');
         if (!alive) return;
         await onSwipedRef.current().catch(() => undefined);
         if (!alive) return;
@@ -80,7 +81,7 @@ export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
     const onDown = (e: PointerEvent) => {
       swallowClick = false;
       if (busy || drag !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, axis: 'undecided', width: el.getBoundingClientRect().width || 1, samples: [{ t: e.timeStamp, x: e.clientX }] };
+      drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, axis: 'undecided', width: el.getBoundingClientRect().width || 1, samples: [{ t: performance.now(), x: e.clientX }] };
     };
 
     const onMove = (e: PointerEvent) => {
@@ -104,7 +105,7 @@ export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
       if (drag.axis !== 'horizontal') return;
       e.stopPropagation();
       e.preventDefault();
-      drag.samples.push({ t: e.timeStamp, x: e.clientX });
+      drag.samples.push({ t: performance.now(), x: e.clientX });
       if (drag.samples.length > 6) drag.samples.shift();
       setOffset(Math.max(-drag.width, Math.min(0, dx)));
     };
@@ -117,10 +118,10 @@ export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
       swallowClick = true;
       const dx = Math.min(0, e.clientX - d.x0);
       const first = d.samples[0];
-      const elapsed = (e.timeStamp - first.t) / 1000;
+      const elapsed = (performance.now() - first.t) / 1000;
       const velocity = elapsed > 0 ? (e.clientX - first.x) / elapsed : 0;
       const swiped = e.type === 'pointerup' && (-dx >= SWIPE_THRESHOLD * d.width || (velocity <= -SWIPE_FLING_PX_PER_S && dx < -SLOP_PX));
-      if (swiped) void complete(d.width);
+      if (swiped) void complete();
       else {
         busy = true;
         void slideTo(0).finally(() => {
@@ -160,14 +161,16 @@ export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
     };
   }, []);
 
+  const moved = offset === 'off' || offset < 0;
+  const transform = offset === 'off' ? 'translateX(-100%)' : offset < 0 ? `translateX(${offset}px)` : undefined;
   return (
-    <div ref={rowRef} className={styles.row} data-testid="swipe-row" data-offset={Math.round(offset)}>
-      {offset < 0 && (
+    <div ref={rowRef} className={styles.row} data-testid="swipe-row" data-offset={offset === 'off' ? 'off' : Math.round(offset)}>
+      {moved && (
         <div className={styles.background} data-testid="swipe-background">
           <ConversationListIcon name="deleteOutline" />
         </div>
       )}
-      <div className={`${styles.content} ${settling ? styles.settling : ''}`} style={{ transform: offset !== 0 ? `translateX(${offset}px)` : undefined }}>
+      <div className={`${styles.content} ${settling ? styles.settling : ''}`} style={{ transform }}>
         {children}
       </div>
     </div>
