@@ -244,9 +244,11 @@ function isNativeReadTimeout(error: unknown): boolean {
 
 /** No answer head came within the connect time-out. */
 export class EngineConnectTimeout extends Error {
-  constructor(readonly ms: number) {
+  readonly ms: number;
+  constructor(ms: number) {
     super(`timeout of ${ms}ms exceeded waiting for the answer`);
     this.name = 'EngineConnectTimeout';
+    this.ms = ms;
   }
 }
 
