@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsZh } from '../../../core/l10n/use_l10n.ts';
 import { useBrightness } from '../../../core/theme/theme_controller.ts';
 import type { TextEditingController } from '../../../core/utils/text_editing_controller.ts';
@@ -58,13 +58,14 @@ export function EmojiStickerPanel({ controller, height = 280 }: EmojiStickerPane
     };
   }, []);
 
-  useEffect(() => {
+  // Themed before it is first painted.
+  useLayoutEffect(() => {
     if (picker === null) return;
     picker.classList.toggle('dark', brightness === 'dark');
     picker.classList.toggle('light', brightness === 'light');
   }, [picker, brightness]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (picker !== null && api !== null) picker.i18n = api.pickerLabels(zh);
   }, [picker, api, zh]);
 
