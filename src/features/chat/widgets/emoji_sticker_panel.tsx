@@ -69,7 +69,7 @@ export function EmojiStickerPanel({ controller, height = 280 }: EmojiStickerPane
     if (picker !== null && api !== null) picker.i18n = api.pickerLabels(zh);
   }, [picker, api, zh]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (picker === null) return;
     const onPick = (e: Event) => {
       const unicode = (e as CustomEvent<{ unicode?: string }>).detail.unicode;
