@@ -52,7 +52,7 @@ export function DownloadPage() {
   const download = async () => {
     setError(null);
     const address = installerAddress();
-    let opened = false;
+    let opened: boolean;
     try {
       opened = isAllowedDownloadUrl(address) && (await openExternalUrl(address));
     } catch {
