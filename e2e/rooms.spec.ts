@@ -30,6 +30,15 @@ test.describe('screenshots', () => {
         await rows.nth(4).click();
         await screenshot(page, `rooms-create-${theme}-${locale}`);
       });
+
+      test(`room page and member sheet, ${theme} ${locale}`, async ({ page }) => {
+        await openAs(page, '/room/r_hikers?name=Weekend%20Hikers', theme, locale);
+        await expect(page.getByTestId('room-row').first()).toBeVisible();
+        await screenshot(page, `rooms-room-${theme}-${locale}`);
+        await page.getByTestId('room-title').click();
+        await expect(page.getByTestId('member-list-sheet')).toBeVisible();
+        await screenshot(page, `rooms-members-${theme}-${locale}`);
+      });
     }
   }
 });
