@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../../../core/settings/app_settings.ts';
 import { RoomRepository } from '../../../core/repositories/room_repository.ts';
 import { RoomMemberModel } from '../../../shared/models/room_member_model.ts';
 import { RoomModel } from '../../../shared/models/room_model.ts';
-import { RoomState, type EditableText } from './room_state.ts';
+import { RoomState, frameRoomId, isForOtherRoom, memberNotice, type EditableText } from './room_state.ts';
 
 const room = new RoomModel({
   id: 'r1',
@@ -113,5 +114,35 @@ describe('RoomState', () => {
     expect(f.value).toEqual({ text: 'hello @Sally there', selection: { start: 13, end: 13 } });
     expect(focus).toHaveBeenCalled();
     expect(state.mention.value.show).toBe(false);
+  });
+
+  it.each([
+    [{ room_id: 'r1' }, 'r1', false],
+    [{ room_id: 'r2' }, 'r1', true],
+    [{ room_id: 7 }, '7', false],
+    [{ room_id: 7 }, '8', true],
+    [{}, 'r1', false],
+    [{ room_id: null }, 'r1', false],
+  ])('frame %j on the page of room %j is for another room: %s', (frame, roomId, other) => {
+    expect(isForOtherRoom(frame, roomId)).toBe(other);
+  });
+
+  it('reads a numeric room id as text', () => {
+    expect(frameRoomId({ room_id: 12 })).toBe('12');
+  });
+
+  it.each([
+    ['en', { type: 'room.member_join', nickname: 'Lina' }, 'Lina joined the group'],
+    ['en', { type: 'room.member_leave' }, 'Someone left the group'],
+    ['zh', { type: 'room.member_join' }, '有人 加入了群聊'],
+    ['zh', { type: 'room.member_leave', nickname: 'Lina' }, 'Lina 离开了群聊'],
+    ['en', { type: 'room.message' }, undefined],
+  ] as const)('%s notice of %j: %j', async (locale, frame, text) => {
+    await AppSettings.instance.setLocale(locale);
+    try {
+      expect(memberNotice(frame)).toBe(text);
+    } finally {
+      await AppSettings.instance.setLocale('en');
+    }
   });
 });

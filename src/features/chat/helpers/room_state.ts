@@ -1,3 +1,4 @@
+import { tr } from '../../../core/l10n/use_l10n.ts';
 import { RoomRepository } from '../../../core/repositories/room_repository.ts';
 import { ValueNotifier } from '../../../core/utils/value_notifier.ts';
 import type { RoomMemberModel } from '../../../shared/models/room_member_model.ts';
@@ -18,6 +19,28 @@ export const NO_MENTION: MentionState = Object.freeze({ show: false, candidates:
 /** A text field's value as the room page edits it (the composer's controller is one). */
 export interface EditableText {
   value: { readonly text: string; readonly selection: { readonly start: number; readonly end: number } };
+}
+
+/** The id a room frame names, as text whatever its JSON type; undefined when it names none. */
+export function frameRoomId(frame: Record<string, unknown>): string | undefined {
+  const id = frame.room_id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' || typeof id === 'bigint') return String(id);
+  return undefined;
+}
+
+/** A frame that names another room; frames without a room id are for every page. */
+export function isForOtherRoom(frame: Record<string, unknown>, roomId: string): boolean {
+  const id = frameRoomId(frame);
+  return id !== undefined && id !== roomId;
+}
+
+/** The notice of a join or leave frame ("Someone" when it has no nickname); undefined for other frames. */
+export function memberNotice(frame: Record<string, unknown>): string | undefined {
+  const nickname = typeof frame.nickname === 'string' ? frame.nickname : tr('Someone', '有人');
+  if (frame.type === 'room.member_join') return nickname + tr(' joined the group', ' 加入了群聊');
+  if (frame.type === 'room.member_leave') return nickname + tr(' left the group', ' 离开了群聊');
+  return undefined;
 }
 
 /**
