@@ -2,6 +2,7 @@ import type { RoomModel } from '../../../shared/models/room_model.ts';
 import { AppAvatar } from '../../../shared/widgets/app_avatar.tsx';
 import { PressableScale } from '../../../shared/widgets/pressable_scale.tsx';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
+import { GroupAvatar } from '../../chat/widgets/group_avatar.tsx';
 import { ContactsIcon } from '../contacts_icons.tsx';
 import styles from './group_card.module.css';
 
@@ -28,5 +29,6 @@ export function GroupCard({ room, onOpen }: { room: RoomModel; onOpen: () => voi
 }
 
 function RoomPicture({ room }: { room: RoomModel }) {
+  if (room.memberAvatars.length >= 2) return <GroupAvatar urls={room.memberAvatars} size={46} />;
   return <AppAvatar radius={23} imageUrl={room.avatarUrl} name={room.name} backgroundColor="color-mix(in srgb, var(--nv-secondary) 20%, transparent)" />;
 }

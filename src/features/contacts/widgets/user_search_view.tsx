@@ -68,7 +68,6 @@ export function DebouncedSearchResults({ query }: { query: string }) {
       if (debounceTimer.current !== null) clearTimeout(debounceTimer.current);
       debounceTimer.current = null;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -82,7 +81,6 @@ export function DebouncedSearchResults({ query }: { query: string }) {
       effectiveQuery.current = currentQuery.current;
       start(currentQuery.current);
     }, SEARCH_DEBOUNCE_MS);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [query]);
 
   if (search.status === 'none') {
