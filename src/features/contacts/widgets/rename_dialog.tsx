@@ -9,7 +9,6 @@ function RenameForm({ initial, tr, close }: { initial: string; tr: Tr; close: (a
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     field.current?.focus({ preventScroll: true });
-    field.current?.select();
   }, []);
   return (
     <form
