@@ -281,6 +281,7 @@ function MemberTile({ member, isOwnerRow, onTap, onRemove, tr }: MemberTileProps
       className={onTap ? `${styles.member} ${styles.tappable}` : styles.member}
       data-testid="member-row"
       role={onTap ? 'button' : undefined}
+      aria-label={onTap ? member.nickname : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={
