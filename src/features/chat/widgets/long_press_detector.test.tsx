@@ -24,12 +24,12 @@ describe('LongPressDetector', () => {
     expect(onLongPress).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onLongPress).toHaveBeenCalledTimes(1);
-    fireEvent.pointerUp(el);
-    fireEvent.click(el);
-    expect(onClick).not.toHaveBeenCalled();
     // The system's long-press menu that follows does not fire it twice.
     fireEvent.contextMenu(el);
     expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerUp(el);
+    fireEvent.click(el);
+    expect(onClick).not.toHaveBeenCalled();
   });
 
   it.each([
