@@ -26,6 +26,11 @@ export function sendEnabled(text: string, pendingImages: readonly PendingImage[]
   return (text.trim() !== '' || pendingImages.length > 0) && canSend;
 }
 
+/** Enter from a hardware keyboard (on-screen keyboards report no physical key). */
+function isHardwareEnter(e: KeyboardEvent): boolean {
+  return e.code === 'Enter' || e.code === 'NumpadEnter';
+}
+
 /** Line height and vertical padding of the field: it grows from one to four lines. */
 const LINE_PX = 20;
 const FIELD_PAD_PX = 10;
@@ -100,6 +105,8 @@ export function ChatInputBar({ controller, focusNode, onSend, onPickImage, onTog
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
+    // An on-screen keyboard's action key carries no physical key code: it inserts a line break.
+    if (!isHardwareEnter(e)) return;
     e.preventDefault();
     if (e.shiftKey) controller.replaceSelection('\n');
     else send();
