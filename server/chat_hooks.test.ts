@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './store.ts';
-import { call, sharedTestServer, tokenFor } from './test_support.ts';
+import { Probe, call, composed, sharedTestServer, tokenFor, uuid } from './test_support.ts';
 
 const server = sharedTestServer();
 
@@ -53,5 +53,21 @@ describe('history test hooks', () => {
     [{ user_id: 'u_demo', peer_id: 'u_lina', count: 20_001 }, 400],
   ])('seed-history refuses %j with %i', async (body, status) => {
     expect((await call(server.url, 'POST', '/__test/seed-history', { body })).status).toBe(status);
+  });
+});
+
+describe('reset', () => {
+  it('stops an agent reply that is still streaming: nothing of it reaches the new state', async () => {
+    const token = await tokenFor(server.url, 'u_demo');
+    const probe = await Probe.open(server.wsUrl, token);
+    await call(server.url, 'POST', '/__test/settings', { body: { stream_delay_ms: 30 } });
+    probe.send({ type: 'chat.send', to: 'a_mira', content: composed('hello'), client_id: uuid(1) });
+    await probe.next((f) => f.type === 'agent.stream');
+    await call(server.url, 'POST', '/__test/reset');
+    await new Promise((r) => setTimeout(r, 600));
+    await server.ctx.hub.idle();
+    const all = (await call(server.url, 'POST', '/__test/history', { body: { user_id: 'u_demo', peer_id: 'a_mira' } })).json.messages as Array<Record<string, unknown>>;
+    expect(all.filter((m) => m.content === composed('hello') || (m.sender_id === 'a_mira' && String(m.content).includes('hello')))).toEqual([]);
+    probe.close();
   });
 });

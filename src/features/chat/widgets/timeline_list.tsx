@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { Virtualizer } from 'virtua';
 import type { TimelineRow, TimelineViewport } from '../helpers/conversation_timeline.ts';
 import { ChatLoadingIndicator } from './chat_loading_indicator.tsx';
 import { DomTimelineViewport } from './timeline_viewport.ts';
@@ -38,7 +38,6 @@ const TOP_PAD_PX = 8;
  */
 export function TimelineList<M extends TimelineRow>({ owner, rows, streaming, loadingMore, renderRow, renderTyping, testId }: TimelineListProps<M>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const handleRef = useRef<VirtualizerHandle>(null);
   const viewport = useMemo(() => new DomTimelineViewport((d, max) => owner.onScroll(d, max)), [owner]);
 
   const items = useMemo(() => {
@@ -61,7 +60,7 @@ export function TimelineList<M extends TimelineRow>({ owner, rows, streaming, lo
   });
 
   useLayoutEffect(() => {
-    viewport.bind(scrollRef.current, handleRef.current);
+    viewport.bind(scrollRef.current);
     owner.attachViewport(viewport);
     const el = scrollRef.current;
     const resize = typeof ResizeObserver === 'function' && el !== null ? new ResizeObserver(() => viewport.onResize()) : null;
@@ -89,9 +88,14 @@ export function TimelineList<M extends TimelineRow>({ owner, rows, streaming, lo
       onKeyDown={intent}
     >
       <div className={styles.content}>
-        <Virtualizer ref={handleRef} scrollRef={scrollRef} data={items} shift={shift} startMargin={TOP_PAD_PX} bufferSize={300} onResize={viewport.onResize}>
+        <Virtualizer scrollRef={scrollRef} data={items} shift={shift} startMargin={TOP_PAD_PX} bufferSize={300} onResize={viewport.onResize}>
           {(item) => (
-            <div key={item.key} className={styles.item} data-row-key={item.kind === 'row' ? item.key : undefined}>
+            <div
+              key={item.key}
+              className={styles.item}
+              data-row-key={item.kind === 'row' ? item.key : undefined}
+              data-row-state={item.kind === 'row' ? (item.row.failed ? 'failed' : item.row.pending ? 'pending' : 'sent') : undefined}
+            >
               {item.kind === 'row' ? renderRow(item.row, item.older) : item.kind === 'loading' ? <ChatLoadingIndicator /> : renderTyping()}
             </div>
           )}

@@ -1,4 +1,3 @@
-import type { VirtualizerHandle } from 'virtua';
 import type { TimelineViewport } from '../helpers/conversation_timeline.ts';
 
 /** A programmatic scroll is followed by scroll events of its own for about this long. */
@@ -16,8 +15,6 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
  */
 export class DomTimelineViewport implements TimelineViewport {
   private el: HTMLElement | null = null;
-  private handle: VirtualizerHandle | null = null;
-  private count = 0;
   /** The list stays at its newest end as its content grows. */
   private sticky = true;
   private positioned = false;
@@ -27,20 +24,17 @@ export class DomTimelineViewport implements TimelineViewport {
 
   constructor(private readonly onScrolled: (distance: number, max: number) => void) {}
 
-  bind(el: HTMLElement | null, handle: VirtualizerHandle | null): void {
+  bind(el: HTMLElement | null): void {
     this.el = el;
-    this.handle = handle;
   }
 
   unbind(): void {
     this.cancelAnimation();
     this.el = null;
-    this.handle = null;
   }
 
   /** The number of items in the list (the newest is the last). */
   setCount(count: number): void {
-    this.count = count;
     if (!this.positioned && count > 0 && this.el !== null) {
       this.positioned = true;
       this.sticky = true;
@@ -122,7 +116,7 @@ export class DomTimelineViewport implements TimelineViewport {
     const el = this.el;
     if (el === null) return;
     this.markProgrammatic();
-    if (this.handle !== null && this.count > 0) this.handle.scrollToIndex(this.count - 1, { align: 'end' });
+    // The list re-measures what comes into view and reports a resize; a held list jumps again.
     el.scrollTop = el.scrollHeight;
     this.lastDistance = 0;
   }
