@@ -173,6 +173,15 @@ test.describe('the Chats list', () => {
     await expect(page).toHaveURL(/\/create-room$/);
   });
 
+  test('the first load shows the skeleton until both lists have arrived', async ({ page }) => {
+    await serverHook(page.request, 'delay', { path: '/rooms', ms: 1500 });
+    await page.goto('/conversations');
+    await expect(page.getByTestId('skeleton-list')).toBeVisible();
+    await screenshot(page, 'conversations-skeleton');
+    await expect(row(page, 'room:r_books')).toBeVisible();
+    await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
+  });
+
   test('a failed first load offers a retry only when retrying can help', async ({ page }) => {
     await serverHook(page.request, 'fail', { path: '/rooms', status: 503, count: 1 });
     await page.goto('/conversations');
@@ -185,6 +194,7 @@ test.describe('the Chats list', () => {
     await page.reload();
     await expect(errorView).toBeVisible();
     await expect(errorView.getByRole('button')).toHaveCount(0);
+    await screenshot(page, 'conversations-error');
   });
 
 });
@@ -193,6 +203,7 @@ test('with no conversations the empty view leads to the contacts', async ({ page
   await signInByStorage(page, 'u_kai');
   await page.goto('/conversations');
   await expect(page.getByText('No messages')).toBeVisible();
+  await screenshot(page, 'conversations-empty');
   await page.getByRole('button', { name: 'Go find a friend to chat' }).click();
   await expect(page).toHaveURL(/\/contacts$/);
 });

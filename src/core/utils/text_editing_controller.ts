@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type FocusEvent, type RefCallback, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type FocusEvent, type RefCallback, type SyntheticEvent } from 'react';
 import { ChangeNotifier } from './value_notifier.ts';
 
 /** A range of the text; `start` -1 means the field has no cursor yet. */
@@ -137,6 +137,10 @@ export class FocusNode extends ChangeNotifier {
   getSnapshot = (): boolean => this.focused;
 }
 
+function readSelection(el: Focusable): TextSelection {
+  return { start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 };
+}
+
 /** Follows a controller's value in a view. */
 export function useTextEditingValue(controller: TextEditingController): TextEditingValue {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -168,6 +172,21 @@ export function useTextField<E extends Focusable = HTMLTextAreaElement>(controll
     [focusNode],
   );
 
+  // Cursor moves by tap, mouse or arrow keys reach the controller.
+  useEffect(() => {
+    const el = element.current;
+    if (el === null) return;
+    const sync = () => {
+      if (el.value === controller.text) controller.selection = readSelection(el);
+    };
+    el.addEventListener('selectionchange', sync);
+    el.ownerDocument.addEventListener('selectionchange', sync);
+    return () => {
+      el.removeEventListener('selectionchange', sync);
+      el.ownerDocument.removeEventListener('selectionchange', sync);
+    };
+  }, [controller]);
+
   // A selection set in code (an inserted emoji, a mention) reaches the field.
   useLayoutEffect(() => {
     const el = element.current;
@@ -176,7 +195,10 @@ export function useTextField<E extends Focusable = HTMLTextAreaElement>(controll
     if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
   }, [value]);
 
-  const read = (el: E): TextEditingValue => ({ text: el.value, selection: { start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 } });
+  const read = (el: E): TextEditingValue => ({ text: el.value, selection: readSelection(el) });
+  const syncSelection = (el: E) => {
+    if (el.value === controller.text) controller.selection = readSelection(el);
+  };
 
   return {
     ref,
@@ -184,11 +206,12 @@ export function useTextField<E extends Focusable = HTMLTextAreaElement>(controll
     onChange: (e) => {
       controller.value = read(e.currentTarget);
     },
-    onSelect: (e) => {
-      const el = e.currentTarget;
-      if (el.value === controller.text) controller.selection = read(el).selection;
-    },
+    onSelect: (e) => syncSelection(e.currentTarget),
     onFocus: () => focusNode?.setFocused(true),
-    onBlur: () => focusNode?.setFocused(false),
+    // The cursor as it was when the field lost the focus is where an emoji goes next.
+    onBlur: (e) => {
+      syncSelection(e.currentTarget);
+      focusNode?.setFocused(false);
+    },
   };
 }

@@ -25,6 +25,7 @@ function setup(props: Partial<ChatInputBarProps> = {}) {
   return { ...all, controller, view, rerender: (next: Partial<ChatInputBarProps>) => view.rerender(<ChatInputBar {...all} {...next} />) };
 }
 
+const ENTER = { key: 'Enter', code: 'Enter' };
 const input = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
 const sendButton = () => screen.getByTestId('send-button');
 const isEnabled = () => sendButton().getAttribute('aria-disabled') === 'false';
@@ -44,7 +45,7 @@ describe('ChatInputBar enablement', () => {
     const { onSend } = setup({ controller, pendingImages: images, canSend });
     expect(isEnabled()).toBe(enabled);
     fireEvent.click(sendButton());
-    fireEvent.keyDown(input(), { key: 'Enter' });
+    fireEvent.keyDown(input(), ENTER);
     expect(onSend).toHaveBeenCalledTimes(enabled ? 2 : 0);
     // Enter never inserts a line break by itself.
     expect(controller.text).toBe(text);
@@ -79,16 +80,24 @@ describe('ChatInputBar enablement', () => {
     const controller = new TextEditingController('say hello now');
     const { onSend } = setup({ controller });
     act(() => void (controller.selection = { start: 4, end: 9 }));
-    fireEvent.keyDown(input(), { key: 'Enter', shiftKey: true });
+    fireEvent.keyDown(input(), { ...ENTER, shiftKey: true });
     expect(controller.text).toBe('say \n now');
     expect(controller.selection).toEqual({ start: 5, end: 5 });
     expect(input().selectionStart).toBe(5);
     expect(onSend).not.toHaveBeenCalled();
   });
 
+  it("the on-screen keyboard's Enter keeps its line break and does not send", () => {
+    const { onSend } = setup({ controller: new TextEditingController('hi') });
+    // Soft keyboards report no physical key code.
+    const notPrevented = fireEvent.keyDown(input(), { key: 'Enter', code: '' });
+    expect(notPrevented).toBe(true);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
   it('an Enter that ends an input-method composition does not send', () => {
     const { onSend } = setup({ controller: new TextEditingController('ni') });
-    fireEvent.keyDown(input(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(input(), { ...ENTER, isComposing: true });
     expect(onSend).not.toHaveBeenCalled();
   });
 });

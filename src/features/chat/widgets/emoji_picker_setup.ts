@@ -22,7 +22,10 @@ const SHADOW_CSS = `
   align-self: stretch;
   align-items: center;
 }
-.nav { grid-column: 1; grid-row: 1; height: 46px; }
+.nav { grid-column: 1; grid-row: 1; height: 46px; min-width: 0; }
+.nav-button { min-width: 0; height: 46px; }
+.nav-emoji { width: 100%; height: 46px; padding: 0; border-radius: 0; }
+.search-row .emoji { font-size: 20px; width: 36px; height: 36px; }
 .nav-button .nav-emoji { filter: grayscale(1); opacity: 0.45; transition: filter 300ms, opacity 300ms; }
 .nav-button[aria-selected="true"] .nav-emoji { filter: none; opacity: 1; }
 .indicator-wrapper { grid-column: 1; grid-row: 2; border-bottom: none; }
