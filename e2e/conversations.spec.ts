@@ -81,6 +81,36 @@ test.describe('the Chats list', () => {
     }
   });
 
+  test('a room message from another member updates the room row live', async ({ page }) => {
+    await openChats(page);
+    const owls = row(page, 'room:r_owls');
+    const other = await socketAs(page, 'u_sora');
+    try {
+      other.send({ type: 'room.send', room_id: 'r_owls', content: JSON.stringify({ text: 'Owls unite', images: [] }), client_id: crypto.randomUUID() });
+      await expect(owls).toContainText('Owls unite');
+      await expect(page.getByTestId('conversation-row').first()).toHaveAttribute('data-row-key', 'room:r_owls');
+      await expect(owls.getByText('1', { exact: true })).toBeVisible();
+    } finally {
+      other.close();
+    }
+  });
+
+  test('pulling the list down with the mouse reloads it', async ({ page }) => {
+    await openChats(page);
+    const loads = async () =>
+      ((await serverHook<{ requests: { method: string; url: string }[] }>(page.request, 'requests')).requests).filter((r) => r.method === 'GET' && r.url === '/chat/conversations').length;
+    const before = await loads();
+    const box = (await row(page, 'chat:u_lina').boundingBox())!;
+    const list = (await page.getByTestId('nivra-refresh-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, list.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(x, list.y + 180, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(loads).toBe(before + 1);
+    await expect(page).toHaveURL(/\/conversations$/);
+  });
+
   test('a read receipt from elsewhere clears the count at once', async ({ page }) => {
     await openChats(page);
     const lina = row(page, 'chat:u_lina');
@@ -173,6 +203,15 @@ test.describe('the Chats list', () => {
     await expect(page).toHaveURL(/\/create-room$/);
   });
 
+  test('the first load shows the skeleton until both lists have arrived', async ({ page }) => {
+    await serverHook(page.request, 'delay', { path: '/rooms', ms: 1500 });
+    await page.goto('/conversations');
+    await expect(page.getByTestId('skeleton-list')).toBeVisible();
+    await screenshot(page, 'conversations-skeleton');
+    await expect(row(page, 'room:r_books')).toBeVisible();
+    await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
+  });
+
   test('a failed first load offers a retry only when retrying can help', async ({ page }) => {
     await serverHook(page.request, 'fail', { path: '/rooms', status: 503, count: 1 });
     await page.goto('/conversations');
@@ -185,6 +224,7 @@ test.describe('the Chats list', () => {
     await page.reload();
     await expect(errorView).toBeVisible();
     await expect(errorView.getByRole('button')).toHaveCount(0);
+    await screenshot(page, 'conversations-error');
   });
 
 });
@@ -193,6 +233,7 @@ test('with no conversations the empty view leads to the contacts', async ({ page
   await signInByStorage(page, 'u_kai');
   await page.goto('/conversations');
   await expect(page.getByText('No messages')).toBeVisible();
+  await screenshot(page, 'conversations-empty');
   await page.getByRole('button', { name: 'Go find a friend to chat' }).click();
   await expect(page).toHaveURL(/\/contacts$/);
 });

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 
 /** Glyphs of the account pages (settings, credit, reports and blocks, updates), on a 24 × 24 grid. */
 const PATHS = {
+  chevronRight: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6-6-6z',
   arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   darkMode:
     'M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.39 5.39 0 0 1-4.4 2.26 5.4 5.4 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z',

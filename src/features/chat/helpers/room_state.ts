@@ -3,6 +3,7 @@ import { RoomRepository } from '../../../core/repositories/room_repository.ts';
 import { ValueNotifier } from '../../../core/utils/value_notifier.ts';
 import type { RoomMemberModel } from '../../../shared/models/room_member_model.ts';
 import type { RoomModel } from '../../../shared/models/room_model.ts';
+import type { RoomMembersView } from './room_timeline.ts';
 import { applyMention, detectMention, insertMention, mentionCandidates } from './room_mentions.ts';
 
 /** The mention popup: shown with its candidates, the typed query and where its "@" stands (-1: none). */
@@ -46,7 +47,7 @@ export function memberNotice(frame: Record<string, unknown>): string | undefined
  * What the room page knows of its room besides the timeline: the room's detail with
  * its members (absent until the first load succeeds) and the mention popup.
  */
-export class RoomState {
+export class RoomState implements RoomMembersView {
   readonly room = new ValueNotifier<RoomModel | undefined>(undefined);
   readonly mention = new ValueNotifier<MentionState>(NO_MENTION);
 

@@ -85,7 +85,11 @@ export function ConversationListPage({ deps = conversationListDeps }: { deps?: C
       </div>
     );
   } else if (view.failed) {
-    body = <ErrorStateView failure={view.error} message={tr('Error', '出错了')} retryLabel={tr('Retry', '重发')} onRetry={() => void store.load()} />;
+    body = (
+      <div className={styles.centre}>
+        <ErrorStateView failure={view.error} message={tr('Error', '出错了')} retryLabel={tr('Retry', '重发')} onRetry={() => void store.load()} />
+      </div>
+    );
   } else if (view.items.length === 0) {
     body = <EmptyState onFindFriends={() => AppRouter.router.go('/contacts')} />;
   } else {

@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { mediumImpact } from '../../../core/utils/haptics.ts';
 import { useTextField, type FocusNode, type TextEditingController } from '../../../core/utils/text_editing_controller.ts';
 import type { PendingImage } from '../../../shared/models/pending_image.ts';
 import { Icon } from '../../../shared/widgets/icons.tsx';
+import { useBytesUrl } from '../../../shared/widgets/use_bytes_url.ts';
 import { CircularSpinner } from './circular_spinner.tsx';
 import styles from './chat_input_bar.module.css';
 
@@ -35,17 +36,6 @@ function isHardwareEnter(e: KeyboardEvent): boolean {
 const LINE_PX = 20;
 const FIELD_PAD_PX = 10;
 const MAX_LINES = 4;
-
-/** A `blob:` URL for a picture's bytes while the tile is shown. */
-function useBytesUrl(bytes: Uint8Array): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
-  }, [bytes]);
-  return url;
-}
 
 function PendingTile({ image, onRemove, removeLabel }: { image: PendingImage; onRemove: () => void; removeLabel: string }) {
   const src = useBytesUrl(image.bytes);

@@ -12,6 +12,7 @@ export function MentionBubbleList({ candidates, onSelect }: { candidates: readon
           type="button"
           role="option"
           aria-selected={false}
+          aria-label={m.nickname}
           className={styles.row}
           // The text field keeps the focus (and the keyboard stays open).
           onPointerDown={(e) => e.preventDefault()}
