@@ -16,7 +16,7 @@ function start(): void {
  * beside the app's, instead of after the app has started and routed.
  */
 function warmFirstPage(): void {
-  let token: string | null = null;
+  let token: string | null;
   try {
     token = localStorage.getItem('app_storage.token');
   } catch {
