@@ -149,6 +149,7 @@ export interface Seed {
     age: number | null;
     traits: string[];
     personality: Personality;
+    gallery_urls?: string[];
   }>;
   friendships: [string, string][];
   friend_requests: { from: string; to: string; ago_min: number }[];
@@ -325,7 +326,7 @@ export class Store {
         ...a,
         email: null,
         is_agent: true,
-        gallery_urls: [],
+        gallery_urls: a.gallery_urls ?? [],
         salt: '',
         passwordHash: null,
         created_at: ago(60 * 24 * 120),

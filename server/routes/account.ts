@@ -274,6 +274,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const self = me(req);
     const fromId = requiredText(bodyObject(req.body), 'friend_id', 200);
     if (!store.requests.some((r) => r.from === fromId && r.to === self.id)) throw notFound('No pending request from this user');
+    if (store.blockedEitherWay(self.id, fromId)) throw forbidden('You cannot add this user');
     store.addFriends(self.id, fromId);
     hub.toUser(fromId, { type: 'friend.accepted', by_nickname: self.nickname, by_user_id: self.id }, self.id);
     return { ok: true };
