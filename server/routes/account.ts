@@ -38,7 +38,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) throw badRequest('E-mail and password are required');
     const user = store.userByEmail(email);
-    if (!user || !checkPassword(user, password)) {
+    if (!user || !(await checkPassword(user, password))) {
       return reply.code(401).send({ error: 'Email or password is incorrect', message: 'Email or password is incorrect' });
     }
     return { token: store.issueToken(user.id), user: store.userJson(user) };
@@ -108,6 +108,9 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     store.registerFailures.delete(email);
     const id = newId('u');
     const salt = newToken();
+    const passwordHash = await hashPassword(password, salt);
+    // The address may have been taken while the hash was computed.
+    if (store.userByEmail(email)) throw refuse(409, 'Email already registered');
     store.users.set(id, {
       id,
       email,
@@ -123,7 +126,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       traits: [],
       personality: null,
       salt,
-      passwordHash: hashPassword(password, salt),
+      passwordHash,
       created_at: store.clock.next(),
     });
     store.account(id);
