@@ -58,7 +58,7 @@ export function EmojiStickerPanel({ controller, height = 280 }: EmojiStickerPane
     };
   }, []);
 
-  // Themed before it is first painted.
+  // Theme and listener are in place in the same commit that marks the panel ready.
   useLayoutEffect(() => {
     if (picker === null) return;
     picker.classList.toggle('dark', brightness === 'dark');
