@@ -44,16 +44,19 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
+
 const listeners = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__nivraBench.listeners());
 
 /** Opens a detail page over the shell and closes it again, waiting for each to take effect. */
 async function openAndClose(page: Page, location: string, selector: string): Promise<void> {
   await page.evaluate((l) => (window as unknown as BenchWindow).__nivraBench.push(l), location);
-  await page.waitForSelector(selector, { state: 'attached', timeout: 15_000 });
+  // Locators keep no handle on the element (a handle would keep a closed page alive).
+  await page.locator(selector).first().waitFor({ state: 'attached', timeout: 15_000 });
   // Let the page start its loads and subscriptions, as a visit would.
   await page.waitForTimeout(30);
   await page.evaluate(() => (window as unknown as BenchWindow).__nivraBench.pop());
-  await page.waitForSelector(selector, { state: 'detached', timeout: 15_000 });
+  await page.locator(selector).first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 function frameFor(i: number): Record<string, unknown> {
@@ -102,7 +105,7 @@ async function main(): Promise<void> {
     await cdp.send('HeapProfiler.enable');
     await page.goto(`${origin()}/conversations`);
     await page.waitForFunction(() => (window as unknown as Partial<BenchWindow>).__nivraBench !== undefined);
-    await page.waitForSelector('[data-testid="scaffold-with-nav"]');
+    await page.locator('[data-testid="scaffold-with-nav"]').waitFor();
     // The shell's tab warm-up and the socket settle; every page is visited once so that its
     // code is loaded before the start is measured.
     await page.waitForTimeout(2000);
@@ -118,14 +121,14 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     for (const p of PAGES) {
       for (let i = 0; i < ROUNDS; i++) await openAndClose(page, p.location, p.selector);
-      console.log(`  ${p.name} opened and closed ${ROUNDS} times; listeners ${await listeners(page)}`);
+      console.log(`  ${p.name} opened and closed ${ROUNDS} times; listeners ${await listeners(page)}, heap ${mb(await heapAfterGc(cdp))} MB`);
     }
     for (let i = 0; i < TAB_SWITCHES; i++) {
       await page.evaluate((l) => (window as unknown as BenchWindow).__nivraBench.go(l), TABS[(i + 1) % TABS.length]);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     }
     await page.evaluate(() => (window as unknown as BenchWindow).__nivraBench.go('/conversations'));
-    console.log(`  ${TAB_SWITCHES} tab switches; listeners ${await listeners(page)}`);
+    console.log(`  ${TAB_SWITCHES} tab switches; listeners ${await listeners(page)}, heap ${mb(await heapAfterGc(cdp))} MB`);
     await sendFrames(FRAMES);
     // Banners, reloads and counters run their course.
     await page.waitForTimeout(5000);
