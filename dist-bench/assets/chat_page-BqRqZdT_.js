@@ -1,1 +1,0 @@
-import{N as e,P as t,R as n,p as r}from"./index-vkOBzd4y.js";var i=n();function a(){let n=t(e());return i.jsx(r,{title:n.nickname||n.peerId})}export{a as ChatPage};

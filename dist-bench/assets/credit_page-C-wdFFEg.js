@@ -1,1 +1,0 @@
-import{R as e,p as t}from"./index-vkOBzd4y.js";var n=e();function r(){return n.jsx(t,{})}export{r as CreditPage};

@@ -1,1 +1,0 @@
-import{A as e,I as t,N as n,R as r,p as i}from"./index-vkOBzd4y.js";var a=r();function o(){let r=t(n(),e());return a.jsx(i,{title:r.name})}export{o as GroupDetailPage};

@@ -1,1 +1,0 @@
-import{L as e,N as t,R as n,p as r}from"./index-vkOBzd4y.js";var i=n();function a(){let n=e(t());return i.jsx(r,{title:n.nickname||n.userId})}export{a as UserDetailPage};
