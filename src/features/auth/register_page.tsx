@@ -306,7 +306,7 @@ export function RegisterPage() {
                     autoCorrect="off"
                     autoCapitalize="off"
                     spellCheck={false}
-                    placeholder={tr('name@example.com', '请输入邮箱')}
+                    placeholder={tr('you@example.com', '请输入邮箱')}
                     value={email}
                     onChange={(e) => setEmail(e.target.value)}
                     onKeyDown={onFieldKey}
