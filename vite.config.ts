@@ -1,15 +1,17 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBuildSettings } from './scripts/build_settings.ts';
+import { sourceMapsAside } from './scripts/source_maps_aside.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   if (command === 'build') checkBuildSettings(env, mode);
   return {
-    plugins: [react()],
+    plugins: [react(), sourceMapsAside()],
     build: {
       outDir: process.env.NIVRA_OUT_DIR ?? 'dist',
-      sourcemap: true,
+      // Maps for crash reports only: unreferenced, and moved out of the shipped folder.
+      sourcemap: 'hidden',
       // The view-kit gallery is a test-only page, built only on request.
       ...(process.env.NIVRA_GALLERY === '1' ? { rollupOptions: { input: { main: 'index.html', gallery: 'kit-gallery.html' } } } : {}),
     },

@@ -9,6 +9,10 @@ const env = {
   VITE_API_URL: origin,
   VITE_WS_URL: `ws://127.0.0.1:${values.port}`,
   NIVRA_OUT_DIR: `dist-e2e-${values.port}`,
+  // The app under test is the newest seeded release, so no update is offered at start;
+  // a test that needs one publishes it with the "update" hook.
+  VITE_APP_VERSION: '1.3.0',
+  VITE_BUILD_NUMBER: '13',
   // The test-only view gallery is part of end-to-end builds only.
   NIVRA_GALLERY: '1',
 };

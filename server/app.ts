@@ -64,7 +64,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     settings,
     pictures: new PictureBook(seed.pictures),
     uploads: new Map(),
-    controls: { fail: new Map(), delay: new Map(), requests: [] },
+    controls: { fail: new Map(), delay: new Map(), requests: [], downloadRate: 0 },
   } as unknown as Ctx;
   ctx.hub = new Hub(ctx);
 

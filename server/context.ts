@@ -26,6 +26,8 @@ export interface TestControls {
   fail: Map<string, { status: number; count: number }>;
   delay: Map<string, number>;
   requests: { method: string; url: string; body: unknown; at: string }[];
+  /** Installer downloads stream at this many bytes per second (0: at once). */
+  downloadRate: number;
 }
 
 export interface Ctx {

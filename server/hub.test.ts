@@ -148,6 +148,9 @@ describe('one-to-one message to a person', () => {
     ['a user who blocked the sender', async () => {
       await call(server.url, 'POST', '/users/u_demo/block', { token: await tokenFor(server.url, 'u_lina') });
     }, { to: 'u_lina', content: composed('hi'), client_id: uuid(7) }, true],
+    ['a user the sender blocked', async () => {
+      await call(server.url, 'POST', '/users/u_lina/block', { token: await tokenFor(server.url, 'u_demo') });
+    }, { to: 'u_lina', content: composed('hi'), client_id: uuid(7) }, true],
     ['oneself', async () => {}, { to: 'u_demo', content: composed('hi'), client_id: uuid(7) }, true],
     ['an unknown user', async () => {}, { to: 'u_nobody', content: composed('hi'), client_id: uuid(7) }, true],
     ['an empty content', async () => {}, { to: 'u_lina', content: '', client_id: uuid(7) }, true],

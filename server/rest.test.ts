@@ -328,6 +328,33 @@ describe('uploads, updates and documents', () => {
     expect((await fetch(`${server.url}/downloads/tarvik.apk`)).status).toBe(200);
   });
 
+  it('lets a test publish a newer build, forced and of a given size, whose installer then streams at a set rate', async () => {
+    const hook = await call(server.url, 'POST', '/__test/update', {
+      body: { version_name: '1.4.0', version_code: 14, force_update: true, release_notes: 'Security fixes', size: 6000, rate: 20_000 },
+    });
+    expect(hook.status).toBe(200);
+    const a = await call(server.url, 'GET', '/app/updates/check?platform=android&version_code=13');
+    expect(a.json).toMatchObject({ has_update: true, version: { version_name: '1.4.0', version_code: 14, force_update: true, release_notes: 'Security fixes', file_size: 6000 } });
+    const started = Date.now();
+    const res = await fetch(`${server.url}/downloads/tarvik.apk`);
+    expect(Number(res.headers.get('content-length'))).toBe(6000);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.length).toBe(6000);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
+    // three pieces of 2000 bytes, one every 100 ms
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    await call(server.url, 'POST', '/__test/reset');
+    expect((await call(server.url, 'GET', '/app/updates/check?platform=android&version_code=13')).json.has_update).toBe(false);
+  });
+
+  it.each<[string, Json]>([
+    ['a version name of another form', { version_name: 'v2', version_code: 20 }],
+    ['no version code', { version_name: '2.0.0' }],
+    ['a size out of range', { version_name: '2.0.0', version_code: 20, size: 1 }],
+  ])('refuses to publish a build with %s', async (_name, body) => {
+    expect((await call(server.url, 'POST', '/__test/update', { body })).status).toBe(400);
+  });
+
   it.each(['/terms.html', '/privacy.html'])('serves %s as HTML without a token', async (path) => {
     const res = await fetch(server.url + path, { headers: { Authorization: 'Bearer stale' } });
     expect(res.status).toBe(200);

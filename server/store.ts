@@ -110,6 +110,8 @@ export interface BuildRec {
   release_notes: string;
   force_update: boolean;
   updated_at: number;
+  /** Size of the installer in bytes (48 KiB when absent). */
+  size?: number;
 }
 
 export interface ReportRec {

@@ -5,6 +5,7 @@ import { AppSettings } from './core/settings/app_settings.ts';
 import { platformDark, resolveBrightness, useDocumentTheme, watchPlatformBrightness } from './core/theme/theme_controller.ts';
 import { useListenable, useValueListenable } from './core/utils/value_notifier.ts';
 import { DebugOverlay } from './dev/debug/debug_overlay.tsx';
+import { UpdateFlow } from './features/about/update_flow.ts';
 import { DialogHost } from './shared/widgets/dialog_host.tsx';
 import { InAppNotificationHost } from './shared/widgets/in_app_notification.tsx';
 import { NivraGlassBackground } from './shared/widgets/liquid/nivra_glass_background.tsx';
@@ -14,12 +15,9 @@ import { SnackBarHost } from './shared/widgets/snack_bar.tsx';
 /** Delay between the first frame and the automatic update check. */
 export const AUTO_UPDATE_CHECK_DELAY_MS = 3000;
 
-/**
- * The automatic update check, started once per run 3 s after the first frame.
- * The update flow plugs in here: `autoUpdateCheck.run = () => UpdateFlow.autoCheck()`.
- */
+/** The automatic update check, started once per run 3 s after the first frame. */
 export const autoUpdateCheck: { run: () => unknown } = {
-  run: () => undefined,
+  run: () => UpdateFlow.autoCheck(),
 };
 
 let updateCheckScheduled = false;

@@ -1,9 +1,10 @@
 // Uploads, media, updates, installer downloads, the voice-call check and the legal pages.
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { installerBytes, sniffImage } from '../media.ts';
-import { newId } from '../store.ts';
+import { newId, type BuildRec } from '../store.ts';
 import { iso } from '../time.ts';
 import { badRequest, HttpError, notFound } from '../http_util.ts';
 import { me } from './account.ts';
@@ -27,13 +28,21 @@ export function publicMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   const terms = page('terms.html');
   const privacy = page('privacy.html');
   const installers = new Map<string, Buffer>();
-  const installer = (versionName: string) => {
-    let bytes = installers.get(versionName);
+  const installer = (build: BuildRec) => {
+    const key = `${build.version_name}\u0000${build.size ?? ''}`;
+    let bytes = installers.get(key);
     if (!bytes) {
-      bytes = installerBytes(versionName);
-      installers.set(versionName, bytes);
+      bytes = build.size === undefined ? installerBytes(build.version_name) : installerBytes(build.version_name, build.size);
+      installers.set(key, bytes);
     }
     return bytes;
+  };
+  /** Sends an installer, at the test's download rate when one is set. */
+  const sendInstaller = (reply: FastifyReply, bytes: Buffer, fileName: string) => {
+    reply.type(APK_TYPE).header('Content-Disposition', `attachment; filename="${fileName}"`);
+    const rate = ctx.controls.downloadRate;
+    if (rate <= 0) return reply.send(bytes);
+    return reply.header('Content-Length', String(bytes.length)).send(throttled(bytes, rate));
   };
   const newest = () =>
     store.builds.filter((b) => b.platform === 'android').reduce<(typeof store.builds)[number] | null>((a, b) => (!a || b.version_code > a.version_code ? b : a), null);
@@ -67,7 +76,7 @@ export function publicMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
         version_name: build.version_name,
         version_code: build.version_code,
         download_url: `${origin(ctx, req)}/downloads/tarvik-${build.version_name}.apk`,
-        file_size: installer(build.version_name).length,
+        file_size: installer(build).length,
         release_notes: build.release_notes,
         force_update: build.force_update,
         updated_at: iso(build.updated_at),
@@ -78,14 +87,37 @@ export function publicMiscRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/downloads/tarvik.apk', async (_req, reply) => {
     const build = newest();
     if (!build) throw notFound('No build available');
-    return reply.type(APK_TYPE).header('Content-Disposition', 'attachment; filename="tarvik.apk"').send(installer(build.version_name));
+    return sendInstaller(reply, installer(build), 'tarvik.apk');
   });
 
   app.get<{ Params: { file: string } }>('/downloads/:file', async (req, reply) => {
     const m = /^tarvik-(\d+\.\d+\.\d+)\.apk$/.exec(req.params.file);
     const build = m ? store.builds.find((b) => b.version_name === m[1]) : undefined;
     if (!build) throw notFound('No such build');
-    return reply.type(APK_TYPE).header('Content-Disposition', `attachment; filename="tarvik-${build.version_name}.apk"`).send(installer(build.version_name));
+    return sendInstaller(reply, installer(build), `tarvik-${build.version_name}.apk`);
+  });
+}
+
+/** The bytes as a stream of ten pieces a second at `rate` bytes per second. */
+function throttled(bytes: Buffer, rate: number): Readable {
+  const piece = Math.max(1, Math.ceil(rate / 10));
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return new Readable({
+    read() {
+      if (timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        const end = Math.min(bytes.length, at + piece);
+        this.push(bytes.subarray(at, end));
+        at = end;
+        if (at >= bytes.length) this.push(null);
+      }, 100);
+    },
+    destroy(error, done) {
+      if (timer !== null) clearTimeout(timer);
+      done(error);
+    },
   });
 }
 

@@ -161,6 +161,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const target = store.users.get(userId);
     if (!target) throw notFound('User not found');
     if (room.members.some((m) => m.user_id === userId)) throw conflict('Already a member of this group');
+    if (!store.isFriend(self.id, userId)) throw forbidden('You can only invite your friends');
     const now = store.clock.next();
     room.members.push({ user_id: userId, joined_at: now });
     room.last_read.set(userId, now);

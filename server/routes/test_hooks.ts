@@ -29,6 +29,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     controls.fail.clear();
     controls.delay.clear();
     controls.requests.length = 0;
+    controls.downloadRate = 0;
     Object.assign(ctx.settings, initialSettings);
     store.reset();
     return { ok: true };
@@ -129,6 +130,30 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = store.captchas.get(requiredText(bodyObject(req.body), 'captcha_id', 200));
     if (!c) throw notFound('No such captcha');
     return { code: c.code };
+  });
+
+  app.post('/__test/update', async (req) => {
+    const body = bodyObject(req.body);
+    const name = requiredText(body, 'version_name', 40);
+    if (!/^\d+\.\d+\.\d+$/.test(name)) throw badRequest('"version_name" must read like 1.4.0');
+    const code = count(body.version_code, -1);
+    if (code < 1) throw badRequest('"version_code" must be a whole number above 0');
+    const notes = body.release_notes ?? '';
+    if (typeof notes !== 'string') throw badRequest('"release_notes" must be a text');
+    const size = body.size === undefined ? undefined : count(body.size, 0);
+    if (size !== undefined && (size < 4 || size > 64 * 1024 * 1024)) throw badRequest('"size" must lie between 4 bytes and 64 MiB');
+    store.builds = store.builds.filter((b) => !(b.platform === 'android' && b.version_code === code));
+    store.builds.push({
+      platform: 'android',
+      version_name: name,
+      version_code: code,
+      release_notes: notes,
+      force_update: body.force_update === true,
+      updated_at: Date.now(),
+      ...(size === undefined ? {} : { size }),
+    });
+    if (body.rate !== undefined) controls.downloadRate = count(body.rate, 0);
+    return { ok: true };
   });
 
   app.post('/__test/requests', async () => ({ requests: controls.requests }));

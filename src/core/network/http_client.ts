@@ -9,7 +9,7 @@ import axios, {
 import { AppConfig } from '../config/app_config.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
 import { DebugInterceptor } from '../../dev/debug/debug_interceptor.ts';
-import { applyNativeAdapter, ENGINE_FAILURE } from './native_transport.ts';
+import { applyNativeAdapter, CONNECT_TIMEOUT, ENGINE_FAILURE } from './native_transport.ts';
 
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
@@ -70,6 +70,8 @@ export function failureKindOf(error: unknown): HttpFailureKind | undefined {
     case AxiosError.ETIMEDOUT:
     case AxiosError.ECONNABORTED:
       return 'receiveTimeout';
+    case CONNECT_TIMEOUT:
+      return 'connectionTimeout';
     case AxiosError.ERR_NETWORK:
       return 'connectionError';
     case ENGINE_FAILURE:

@@ -1,7 +1,8 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classifyRequestError } from '../../shared/utils/request_error.ts';
 import { failureKindOf } from './http_client.ts';
-import { createNativeHttpClientAdapter, nativeAnswerBytes, type EngineAnswer, type EngineRequest, type HttpEngine } from './native_transport.ts';
+import { createNativeHttpClientAdapter, fetchEngine, nativeAnswerBytes, type EngineAnswer, type EngineRequest, type HttpEngine } from './native_transport.ts';
 
 const enc = new TextEncoder();
 
@@ -146,5 +147,95 @@ describe('answers from the Android side', () => {
     ['no body', null, undefined, 204, ''],
   ])('%s', (_name, raw, contentType, status, expected) => {
     expect(text(nativeAnswerBytes(raw, contentType, status))).toBe(expected);
+  });
+});
+
+describe('the browser engine', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A fetch whose answer head never comes; it ends only when its signal aborts. */
+  function silentFetch() {
+    const signals: AbortSignal[] = [];
+    const fetch = vi.fn((_url: string, init: RequestInit) => {
+      const signal = init.signal as AbortSignal;
+      signals.push(signal);
+      return new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    vi.stubGlobal('fetch', fetch);
+    return signals;
+  }
+
+  const browserClient = (connectTimeout?: number) =>
+    axios.create({
+      baseURL: 'https://api.example.com',
+      adapter: createNativeHttpClientAdapter(fetchEngine),
+      receiveTimeout: 30_000,
+      connectTimeout,
+      transformResponse: [(d: unknown) => d],
+    });
+
+  it.each([
+    ['the base connect time-out', 10_000, undefined],
+    ['a per-request one', 10_000, 30_000],
+  ])('fails a request whose head never comes after %s, with kind "connectionTimeout"', async (_name, base, own) => {
+    const signals = silentFetch();
+    const limit = own ?? base;
+    const result = browserClient(base)
+      .post('/auth/login', { email: 'a@b.c' }, own === undefined ? {} : { connectTimeout: own })
+      .catch((e: unknown) => e);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await result;
+    expect(failureKindOf(failure)).toBe('connectionTimeout');
+    expect(classifyRequestError(failure).retryable).toBe(true);
+    // The abandoned fetch is stopped, not left running.
+    expect(signals[0]!.aborted).toBe(true);
+  });
+
+  it('keeps waiting for the body under the receive time-out once the head has come', async () => {
+    let push: ((chunk: string) => void) | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            push = (chunk) => {
+              controller.enqueue(enc.encode(chunk));
+              controller.close();
+            };
+          },
+        });
+        return new Response(stream, { status: 200, headers: { 'content-type': 'application/json' } });
+      }),
+    );
+    const result = browserClient(10_000).get('/x');
+    await vi.advanceTimersByTimeAsync(20_000);
+    push!('{"a":1}');
+    await expect(result).resolves.toMatchObject({ data: { a: 1 } });
+  });
+
+  it('still reports a cancel as a cancel', async () => {
+    silentFetch();
+    const ctl = new AbortController();
+    const result = browserClient(10_000).get('/x', { signal: ctl.signal }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(100);
+    ctl.abort();
+    expect(failureKindOf(await result)).toBe('cancel');
+  });
+
+  it('has no bound without a connect time-out', async () => {
+    silentFetch();
+    const result = browserClient(undefined).get('/x').catch((e: unknown) => e);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(settled).toBe(false);
   });
 });

@@ -23,6 +23,8 @@ declare module 'axios' {
 export const ENGINE_FAILURE = 'ERR_HTTP_ENGINE';
 /** The code of a receive time-out. */
 export const RECEIVE_TIMEOUT = AxiosError.ETIMEDOUT;
+/** The code of a connect time-out: in a browser, no answer head within the connect time-out. */
+export const CONNECT_TIMEOUT = 'ERR_CONNECT_TIMEOUT';
 
 export interface EngineRequest {
   method: string;
@@ -30,6 +32,8 @@ export interface EngineRequest {
   headers: Record<string, string>;
   body: BodyInit | undefined;
   receiveTimeout: number | undefined;
+  /** The browser engine bounds the wait for the answer's head with it; the native one leaves that to the platform. */
+  connectTimeout?: number;
   signal: AbortSignal;
 }
 
@@ -181,12 +185,30 @@ export const fetchEngine: HttpEngine = async (req) => {
     // fetch writes the multipart type with its boundary itself.
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
   }
+  // fetch itself waits for the head for ever: it is bounded by the connect time-out.
+  const head = new AbortController();
+  const forward = () => head.abort();
+  if (req.signal.aborted) head.abort();
+  else req.signal.addEventListener('abort', forward, { once: true });
+  let timedOut = false;
+  const limit = req.connectTimeout;
+  const timer =
+    limit !== undefined && limit > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          head.abort();
+        }, limit)
+      : undefined;
   let res: Response;
   try {
-    res = await fetch(req.url, { method: req.method, headers, body: req.body, redirect: 'manual', signal: req.signal });
+    res = await fetch(req.url, { method: req.method, headers, body: req.body, redirect: 'manual', signal: head.signal });
   } catch (error) {
     if (req.signal.aborted) throw error;
+    if (timedOut) throw new EngineConnectTimeout(limit as number);
     throw engineFailure(error);
+  } finally {
+    // The caller's signal still reaches the body being read; it is this request's own.
+    clearTimeout(timer);
   }
   const out: Record<string, string> = {};
   res.headers.forEach((v, k) => {
@@ -218,6 +240,16 @@ function isNativeReadTimeout(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   return code === 'SocketTimeoutException' && !(typeof message === 'string' && /connect/i.test(message));
+}
+
+/** No answer head came within the connect time-out. */
+export class EngineConnectTimeout extends Error {
+  readonly ms: number;
+  constructor(ms: number) {
+    super(`timeout of ${ms}ms exceeded waiting for the answer`);
+    this.name = 'EngineConnectTimeout';
+    this.ms = ms;
+  }
 }
 
 /** The engine gave up waiting for the answer within the receive time-out. */
@@ -342,10 +374,14 @@ export function createNativeHttpClientAdapter(engine?: HttpEngine): AxiosAdapter
             headers: requestHeaders(config),
             body: requestBody(config.data),
             receiveTimeout: config.receiveTimeout,
+            connectTimeout: config.connectTimeout,
             signal: abort.signal,
           });
         } catch (error) {
           if (abort.signal.aborted) throw cancelled();
+          if (error instanceof EngineConnectTimeout) {
+            throw withCause(new AxiosError(error.message, CONNECT_TIMEOUT, config), error);
+          }
           if (error instanceof EngineTimeout) {
             throw withCause(new AxiosError(`timeout of ${config.receiveTimeout}ms exceeded`, RECEIVE_TIMEOUT, config), error.cause);
           }

@@ -39,7 +39,7 @@ describe('BrowserHistory with the navigator', () => {
     await expect(answer).resolves.toBe('done');
     window.history.forward();
     await settle();
-    expect(window.location.pathname).toBe('/conversations');
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/conversations'));
     expect(nav.entries.map((e) => e.match.path)).toEqual(['/conversations']);
     // Not a back press: no exit hint.
     expect(root).not.toHaveBeenCalled();
@@ -55,8 +55,8 @@ describe('BrowserHistory with the navigator', () => {
     void nav.push('/settings');
     void nav.push('/credits');
     nav.go('/profile');
-    await settle();
-    expect(window.location.pathname).toBe('/profile');
+    // The rewinding runs on the history's own asynchronous steps: wait for them, however slow.
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/profile'));
     expect(nav.entries).toHaveLength(1);
   });
 });

@@ -70,6 +70,30 @@ describe('Navigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it('pushReplacement puts a page in place of the top one; the opener hears when the new one closes', async () => {
+    const { nav, history } = setup();
+    const opened = nav.push('/create-room');
+    let answered = false;
+    void opened.then(() => (answered = true));
+    const replaced = nav.pushReplacement('/room/r1?name=Hikers');
+    expect(paths(nav)).toEqual(['/conversations', '/room/r1']);
+    expect(history.url).toBe('/room/r1?name=Hikers');
+    expect(history.stack).toHaveLength(2);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    nav.pop('done');
+    await expect(opened).resolves.toBe('done');
+    await expect(replaced).resolves.toBe('done');
+    expect(paths(nav)).toEqual(['/conversations']);
+    expect(history.url).toBe('/conversations');
+  });
+
+  it('pushReplacement never replaces the shell', () => {
+    const { nav } = setup();
+    void nav.pushReplacement('/room/r1');
+    expect(paths(nav)).toEqual(['/conversations', '/room/r1']);
+  });
+
   it('go replaces the whole stack and answers covered pushes with nothing', async () => {
     const { nav, history } = setup();
     const a = nav.push('/settings');

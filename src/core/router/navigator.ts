@@ -178,6 +178,31 @@ export class Navigator extends ChangeNotifier {
     return result;
   }
 
+  /**
+   * Puts a page in place of the top page (a page, not the shell), so the back press
+   * from it leads to what lay beneath. Whoever awaited the replaced page's push now
+   * awaits the new page: it is answered when that one closes. Without a page on top
+   * (or for a tab location) it acts as `push`.
+   */
+  pushReplacement<T = unknown>(location: string): Promise<T | undefined> {
+    const top = this.top;
+    const match = this.resolve(location);
+    if (top === undefined || top.kind !== 'page' || match.route?.kind === 'tab') return this.push<T>(location);
+    const entry = entryFor(match);
+    const previous = this.results.get(top.key);
+    this.results.delete(top.key);
+    this.finish(top.key, undefined);
+    const result = new Promise<T | undefined>((resolve) => {
+      this.results.set(entry.key, (value) => {
+        previous?.(value);
+        resolve(value as T | undefined);
+      });
+    });
+    this.set([...this._entries.slice(0, -1), entry]);
+    this.history?.replace(entry.key, entry.match.location);
+    return result;
+  }
+
   canPop(): boolean {
     return this._entries.length > 1;
   }

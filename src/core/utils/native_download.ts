@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { DOWNLOAD_CONTRACT as D } from './native_contract.ts';
 import { pluginListener } from './native_plugin.ts';
 
 /** One "progress" notification of the Android side: bytes so far and the total (-1 when unknown). */
@@ -16,23 +17,23 @@ export interface NativeDownloadProgressEvent {
 export interface NativeDownloadPlugin {
   download(options: { id: number; url: string; fileName: string }): Promise<{ path: string; status?: number }>;
   cancel(options: { id: number }): Promise<unknown>;
-  addListener(eventName: 'progress', listener: (event: NativeDownloadProgressEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: typeof D.EVENT_PROGRESS, listener: (event: NativeDownloadProgressEvent) => void): Promise<PluginListenerHandle>;
 }
 
 /** The rejection codes of the plugin. */
 export const NATIVE_DOWNLOAD_CODES = {
   /** An answer outside 200-299 (redirects are not followed). */
-  status: 'HTTP_STATUS',
+  status: D.CODE_STATUS,
   /** No piece of the answer arrived within the receive time-out. */
-  timeout: 'TIMEOUT',
+  timeout: D.CODE_TIMEOUT,
   /** Connecting or reading failed. */
-  network: 'NETWORK',
+  network: D.CODE_NETWORK,
   /** The file could not be written. */
-  file: 'FILE',
+  file: D.CODE_FILE,
   /** `cancel` was called. */
-  cancelled: 'CANCELLED',
+  cancelled: D.CODE_CANCELLED,
   /** A missing id or address, or a file name that is not a plain name. */
-  badRequest: 'BAD_REQUEST',
+  badRequest: D.CODE_BAD_REQUEST,
 } as const;
 
 export type NativeDownloadFailureKind = keyof typeof NATIVE_DOWNLOAD_CODES | 'other';
@@ -80,7 +81,7 @@ export class NativeDownloader {
 
   /** The downloader over the registered plugin, created on first use. */
   static get instance(): NativeDownloader {
-    NativeDownloader.defaultDownloader ??= new NativeDownloader(registerPlugin<NativeDownloadPlugin>('NivraDownload'));
+    NativeDownloader.defaultDownloader ??= new NativeDownloader(registerPlugin<NativeDownloadPlugin>(D.PLUGIN));
     return NativeDownloader.defaultDownloader;
   }
 
@@ -97,7 +98,7 @@ export class NativeDownloader {
     if (signal?.aborted) throw new NativeDownloadError('cancelled', 'download cancelled');
     const id = this.nextId++;
     let settled = false;
-    const registration = this.plugin.addListener('progress', (event) => {
+    const registration = this.plugin.addListener(D.EVENT_PROGRESS, (event) => {
       if (settled || event.id !== id) return;
       onProgress?.(event.received, event.total);
     });

@@ -34,6 +34,7 @@ import { PressableScale } from '../../shared/widgets/pressable_scale.tsx';
 import { SkeletonList } from '../../shared/widgets/skeleton_list.tsx';
 import { SnackBarHost, showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { StaggerIn } from '../../shared/widgets/stagger_in.tsx';
+import { ChatGroup, EmojiGroup } from './chat_gallery.tsx';
 import styles from './kit_gallery.module.css';
 
 const params = new URLSearchParams(window.location.search);
@@ -292,6 +293,8 @@ const GROUPS: Record<string, () => ReactNode> = {
   states: StatesGroup,
   overlays: OverlayGroup,
   surfaces: SurfaceGroup,
+  chat: ChatGroup,
+  emoji: EmojiGroup,
 };
 
 /** Every shared view, one group per page, in the theme named by the query. */

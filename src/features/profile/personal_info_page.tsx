@@ -3,7 +3,6 @@ import { useTr } from '../../core/l10n/use_l10n.ts';
 import { UploadService } from '../../core/network/upload_service.ts';
 import { AuthRepository } from '../../core/repositories/auth_repository.ts';
 import { UserRepository } from '../../core/repositories/user_repository.ts';
-import { useRouter } from '../../core/router/app_router.tsx';
 import { MyProfile } from '../../core/storage/my_profile.ts';
 import { pickImage } from '../../core/utils/image_picker.ts';
 import { usePageLifecycle } from '../../core/utils/page_lifecycle.ts';
@@ -16,13 +15,12 @@ import { NivraMenuCard } from '../../shared/widgets/nivra/nivra_menu_card.tsx';
 import { NivraValueRow } from '../../shared/widgets/nivra/nivra_value_row.tsx';
 import { showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { showNicknameDialog } from './nickname_dialog.tsx';
-import { ProfileIcon } from './profile_icons.tsx';
+import { AccountAppBar } from './account_app_bar.tsx';
 import styles from './personal_info_page.module.css';
 
 /** Personal info: the avatar (pick, upload, save), the nickname (dialog) and the user name. */
 export function PersonalInfoPage() {
   const tr = useTr();
-  const router = useRouter();
   const [user, setUser] = useState<UserModel | null>(null);
   const [uploading, setUploading] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -111,12 +109,7 @@ export function PersonalInfoPage() {
 
   return (
     <div className={styles.page} data-testid="personal-info-page">
-      <header className="nv-app-bar">
-        <button type="button" className={styles.back} aria-label={tr('Back', '返回')} onClick={() => router.pop()}>
-          <ProfileIcon name="arrowBack" />
-        </button>
-        <h1 className="nv-app-bar-title">{tr('Personal Info', '个人信息')}</h1>
-      </header>
+      <AccountAppBar title={tr('Personal Info', '个人信息')} />
       <div className={styles.scroll}>{body}</div>
     </div>
   );

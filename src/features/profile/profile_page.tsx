@@ -15,9 +15,9 @@ import { NivraMenuRow } from '../../shared/widgets/nivra/nivra_menu_row.tsx';
 import { NivraRefresh } from '../../shared/widgets/nivra_refresh.tsx';
 import { NivraToast } from '../../shared/widgets/nivra_toast.tsx';
 import { SkeletonList } from '../../shared/widgets/skeleton_list.tsx';
-import { ProfileIcon } from './profile_icons.tsx';
+import { AccountIcon } from './account_icons.tsx';
 import styles from './profile_page.module.css';
-import { signOut } from './sign_out.ts';
+import { signOutLocally } from './sign_out.ts';
 
 /** The Profile tab: the signed-in user, the last known credit balance, and the way to personal info, credits, settings and sign-out. */
 export function ProfilePage() {
@@ -72,7 +72,7 @@ export function ProfilePage() {
       confirmLabel: tr('Confirm', '确认'),
     });
     if (!yes || !life.mounted) return;
-    await signOut();
+    await signOutLocally();
     life.ifMounted(() => router.go('/login'));
   };
 
@@ -117,7 +117,7 @@ export function ProfilePage() {
           {header}
           <NivraMenuCard>
             <NivraMenuRow icon={<Icon name="person" size={20} />} label={tr('Personal Info', '个人信息')} onTap={() => void openPersonalInfo()} />
-            <NivraMenuRow icon={<ProfileIcon name="wallet" size={20} />} label={tr('Credit Account', 'Credit 账户')} trailing={balance} onTap={() => void openCredits()} />
+            <NivraMenuRow icon={<AccountIcon name="wallet" size={20} />} label={tr('Credit Account', 'Credit 账户')} trailing={balance} onTap={() => void openCredits()} />
           </NivraMenuCard>
           <NivraMenuCard>
             <NivraMenuRow icon={<Icon name="settings" size={20} />} label={tr('Settings', '设置')} onTap={() => void router.push('/settings')} />

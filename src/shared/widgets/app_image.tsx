@@ -36,7 +36,7 @@ export function AppImage({ url, width, height, borderRadius, alt = '', className
   }
   return (
     <div className={classes} style={box} {...hero}>
-      <img className={styles.img} src={state.src} alt={alt} draggable={false} />
+      <img className={styles.img} src={state.src} alt={alt} draggable={false} decoding="async" />
     </div>
   );
 }

@@ -36,6 +36,29 @@ describe('showDialog', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('a dialog that refuses dismissal keeps the barrier, Escape and the back button from closing it until it allows', async () => {
+    render(<DialogHost />);
+    let allowed = false;
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showDialog<boolean>((close) => <button onClick={() => close(true)}>ok</button>, { canDismiss: () => allowed });
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    let taken = false;
+    act(() => {
+      taken = dismissTopDialog();
+    });
+    expect(taken).toBe(true);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    allowed = true;
+    act(() => {
+      dismissTopDialog();
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(isDialogOpen()).toBe(false);
+  });
+
   it('takes the focus while open and gives it back when closed', async () => {
     render(
       <>

@@ -11,6 +11,11 @@ export interface DialogOptions {
   placement?: 'center' | 'bottom' | 'fill';
   /** Accessible name of the dialog. */
   label?: string;
+  /**
+   * Asked before the barrier, Escape or the back button closes the dialog; while it answers
+   * false they do nothing (the back press is still taken). The dialog's own buttons close it always.
+   */
+  canDismiss?: () => boolean;
 }
 
 interface DialogEntry {
@@ -18,6 +23,8 @@ interface DialogEntry {
   readonly node: ReactNode;
   readonly options: DialogOptions;
   readonly dismiss: () => void;
+  /** Closes with no result whatever `canDismiss` says. */
+  readonly forceClose: () => void;
 }
 
 const dialogs = new ValueNotifier<readonly DialogEntry[]>([]);
@@ -39,11 +46,18 @@ export function showDialog<T>(build: (close: (result?: T) => void) => ReactNode,
     };
     const node = build(close);
     if (settled) return;
-    dialogs.value = [...dialogs.value, { id, node, options, dismiss: () => close(undefined) }];
+    const dismiss = () => {
+      if (options.canDismiss?.() === false) return;
+      close(undefined);
+    };
+    dialogs.value = [...dialogs.value, { id, node, options, dismiss, forceClose: () => close(undefined) }];
   });
 }
 
-/** Closes the topmost dialog with no result (the back button's first duty); false when none is open. */
+/**
+ * Closes the topmost dialog with no result (the back button's first duty), unless it refuses
+ * to be dismissed now; false when none is open.
+ */
 export function dismissTopDialog(): boolean {
   const list = dialogs.value;
   if (list.length === 0) return false;
@@ -56,9 +70,9 @@ export function isDialogOpen(): boolean {
   return dialogs.value.length > 0;
 }
 
-/** Closes every open dialog with no result (sign-out, tests). */
+/** Closes every open dialog with no result (sign-out, tests), those that refuse dismissal too. */
 export function dismissAllDialogs(): void {
-  for (const entry of [...dialogs.value].reverse()) entry.dismiss();
+  for (const entry of [...dialogs.value].reverse()) entry.forceClose();
 }
 
 /** The layer of modal dialogs and sheets; the root view mounts it once, above the router. */

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { NATIVE_WS_CONTRACT as W } from '../../utils/native_contract.ts';
 import type { NativeWsEvent, NativeWsPlugin } from './okhttp_web_socket.ts';
 
 /**
@@ -31,26 +32,26 @@ export class LoopbackNativeWs implements NativeWsPlugin {
       socket = this.createSocket(options.url);
     } catch (error) {
       // The Android side reports an unusable address as a failure of that socket.
-      queueMicrotask(() => this.emit(id, 'failure', { message: error instanceof Error ? error.name : 'connection failed' }));
+      queueMicrotask(() => this.emit(id, W.TYPE_FAILURE, { [W.DATA_MESSAGE]: error instanceof Error ? error.name : 'connection failed' }));
       return;
     }
     socket.binaryType = 'arraybuffer';
     this.sockets.set(id, socket);
     let failed = false;
-    socket.addEventListener('open', () => this.emit(id, 'open', null));
+    socket.addEventListener('open', () => this.emit(id, W.TYPE_OPEN, null));
     socket.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;
-      if (typeof data === 'string') this.emit(id, 'text', { text: data });
-      else if (data instanceof ArrayBuffer) this.emit(id, 'binary', { bytes: Array.from(new Uint8Array(data)) });
+      if (typeof data === 'string') this.emit(id, W.TYPE_TEXT, { [W.DATA_TEXT]: data });
+      else if (data instanceof ArrayBuffer) this.emit(id, W.TYPE_BINARY, { [W.DATA_BYTES]: Array.from(new Uint8Array(data)) });
     });
     socket.addEventListener('error', () => {
       failed = true;
       this.sockets.delete(id);
-      this.emit(id, 'failure', { message: 'socket failure' });
+      this.emit(id, W.TYPE_FAILURE, { [W.DATA_MESSAGE]: 'socket failure' });
     });
     socket.addEventListener('close', (event: CloseEvent) => {
       this.sockets.delete(id);
-      if (!failed) this.emit(id, 'closed', { code: event.code, reason: event.reason });
+      if (!failed) this.emit(id, W.TYPE_CLOSED, { [W.DATA_CODE]: event.code, [W.DATA_REASON]: event.reason });
     });
   }
 
@@ -66,7 +67,7 @@ export class LoopbackNativeWs implements NativeWsPlugin {
     this.sockets.get(options.id)?.close(options.code, options.reason);
   }
 
-  async addListener(eventName: 'event', listener: (event: NativeWsEvent) => void): Promise<PluginListenerHandle> {
+  async addListener(eventName: typeof W.EVENT, listener: (event: NativeWsEvent) => void): Promise<PluginListenerHandle> {
     this.calls.push({ method: 'addListener', args: { eventName } });
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };

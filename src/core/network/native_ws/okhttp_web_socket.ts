@@ -1,9 +1,10 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { NATIVE_WS_CONTRACT as W } from '../../utils/native_contract.ts';
 import { isNotImplemented } from '../../utils/native_plugin.ts';
 import { UnsupportedOperationError, WebSocketChannelError } from './ws_channel.ts';
 
 /** Name of the native socket bridge (the Capacitor plugin served by the Android side). */
-export const NATIVE_WS_CHANNEL = 'nivra/native_ws';
+export const NATIVE_WS_CHANNEL = W.PLUGIN;
 
 /** One socket event as the Android side reports it. */
 export interface NativeWsEvent {
@@ -17,7 +18,7 @@ export interface NativeWsPlugin {
   connect(options: { id: number; url: string }): Promise<unknown>;
   send(options: { id: number; text: string }): Promise<unknown>;
   close(options: { id: number; code: number; reason: string }): Promise<unknown>;
-  addListener(eventName: 'event', listener: (event: NativeWsEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: typeof W.EVENT, listener: (event: NativeWsEvent) => void): Promise<PluginListenerHandle>;
 }
 
 /** What one native socket delivers after it opened. */
@@ -140,18 +141,18 @@ export class NativeWsBridge {
     if (connecting) {
       // Only the events that settle a connection take the socket out of the connecting table.
       switch (event.type) {
-        case 'open':
+        case W.TYPE_OPEN:
           this.connecting.delete(id);
           this.active.set(id, connecting);
           connecting.opened();
           return;
-        case 'closed':
+        case W.TYPE_CLOSED:
           this.connecting.delete(id);
-          connecting.fail(`closed before open (code=${String(data.code)})`);
+          connecting.fail(`closed before open (code=${String(data[W.DATA_CODE])})`);
           return;
-        case 'failure':
+        case W.TYPE_FAILURE:
           this.connecting.delete(id);
-          connecting.fail(text(data.message, 'connection failed'));
+          connecting.fail(text(data[W.DATA_MESSAGE], 'connection failed'));
           return;
         default:
           return;
@@ -160,24 +161,25 @@ export class NativeWsBridge {
     const open = this.active.get(id);
     if (!open) return;
     switch (event.type) {
-      case 'open':
+      case W.TYPE_OPEN:
         open.opened();
         return;
-      case 'closed': {
-        const code = typeof data.code === 'number' && Number.isFinite(data.code) ? Math.trunc(data.code) : undefined;
-        open.deliver({ kind: 'close', code, reason: text(data.reason, '') });
+      case W.TYPE_CLOSED: {
+        const raw = data[W.DATA_CODE];
+        const code = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : undefined;
+        open.deliver({ kind: 'close', code, reason: text(data[W.DATA_REASON], '') });
         open.endEvents();
         return;
       }
-      case 'failure':
-        open.deliver({ kind: 'close', code: 1006, reason: text(data.message, 'connection failed') });
+      case W.TYPE_FAILURE:
+        open.deliver({ kind: 'close', code: 1006, reason: text(data[W.DATA_MESSAGE], 'connection failed') });
         open.endEvents();
         return;
-      case 'text':
-        open.deliver({ kind: 'text', text: text(data.text, '') });
+      case W.TYPE_TEXT:
+        open.deliver({ kind: 'text', text: text(data[W.DATA_TEXT], '') });
         return;
-      case 'binary':
-        open.deliver({ kind: 'bytes', bytes: bytesOf(data.bytes) });
+      case W.TYPE_BINARY:
+        open.deliver({ kind: 'bytes', bytes: bytesOf(data[W.DATA_BYTES]) });
         return;
       default:
         return;
@@ -191,7 +193,7 @@ export class NativeWsBridge {
 
   private installHandler(): Promise<unknown> {
     if (!this.handler) {
-      this.handler = this.plugin.addListener('event', this.handleEvent).catch((error: unknown) => {
+      this.handler = this.plugin.addListener(W.EVENT, this.handleEvent).catch((error: unknown) => {
         this.handler = null;
         throw error;
       });

@@ -1,0 +1,70 @@
+// The moments feed at a phone's pace: 500 moments of 1 to 9 pictures, scrolled from the top to
+// the end at 4x CPU slow-down. Prints DOM nodes, long tasks, JS heap and how many pictures are
+// decoded at once.
+//
+//   npm run bench:feed [-- --moments 500]
+import { parseArgs } from 'node:util';
+import { mb, median, openSignedIn, startStandIn } from './app_harness.ts';
+
+const { values } = parseArgs({ options: { moments: { type: 'string', default: '500' }, throttle: { type: 'string', default: '4' } } });
+const COUNT = Number(values.moments);
+const PHOTOS = ['photo_bread', 'photo_city', 'photo_coffee', 'photo_kitchen', 'photo_lake', 'photo_night', 'photo_rolls', 'photo_sketch', 'photo_sourdough', 'photo_tea', 'room_books'];
+const AUTHORS = ['u_lina', 'u_marco', 'u_sora', 'u_priya'];
+
+const standIn = await startStandIn();
+try {
+  const tokens = await Promise.all(AUTHORS.map(async (u) => (await standIn.hook<{ token: string }>('token', { user_id: u })).token));
+  for (let i = 0; i < COUNT; i++) {
+    const n = 1 + (i % 9);
+    const pictures = Array.from({ length: n }, (_, k) => `/media/${PHOTOS[(i + k) % PHOTOS.length]}.png`);
+    await standIn.call(tokens[i % tokens.length], 'POST', '/moments', { content: `Moment ${i + 1}: a short walk, a long talk, ${n} pictures.`, image_urls: pictures });
+  }
+
+  const bench = await openSignedIn(standIn, 'u_demo', Number(values.throttle));
+  const { page } = bench;
+  await page.goto(`${standIn.origin}/moments`);
+  const list = page.locator('[data-tab="3"] [data-testid="nivra-refresh-list"]');
+  await page.locator('[data-tab="3"] [data-testid="moment-card"]').first().waitFor();
+  await page.waitForTimeout(1500);
+  await bench.takeLongTasks();
+  const heapStart = await bench.heapAfterGc();
+
+  const nodes: number[] = [];
+  const decoded: number[] = [];
+  let cards = 0;
+  const started = Date.now();
+  for (let step = 0; step < 4000; step++) {
+    // A quick reader's pace: most of a screen every 200 ms (about 3,000 px/s).
+    const done = await list.evaluate((el) => {
+      el.scrollBy(0, 600);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    await page.waitForTimeout(200);
+    if (step % 5 === 0) {
+      nodes.push(await bench.domNodes());
+      decoded.push(await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length));
+    }
+    cards = await page.evaluate(() => {
+      const last = [...document.querySelectorAll('[data-tab="3"] [data-testid="moment-card"]')].pop();
+      return Number((last?.textContent ?? '').match(/Moment (\d+):/)?.[1] ?? 0);
+    });
+    if (done && !(await page.locator('[data-testid="moments-loading-more"]').count())) {
+      await page.waitForTimeout(800);
+      const still = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (still && !(await page.locator('[data-testid="moments-loading-more"]').count())) break;
+    }
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const longTasks = await bench.takeLongTasks();
+  const heapEnd = await bench.heapAfterGc();
+  const total = await page.evaluate(() => document.querySelectorAll('[data-tab="3"] [data-testid="moment-card"]').length);
+  await bench.close();
+
+  console.log(`moments feed, ${COUNT} moments, ${values.throttle}x CPU, scrolled to the end in ${seconds.toFixed(1)} s (last card reached: moment ${cards})`);
+  console.log(`  DOM nodes       max ${Math.max(...nodes)}, median ${median(nodes)}   (cards in the DOM at the end: ${total})`);
+  console.log(`  long tasks      ${longTasks.filter((d) => d > 50).length} over 50 ms (longest ${longTasks.length ? Math.max(...longTasks).toFixed(0) : 0} ms)`);
+  console.log(`  JS heap         ${mb(heapStart)} at the top, ${mb(heapEnd)} at the end (after GC)`);
+  console.log(`  pictures decoded at once   max ${Math.max(...decoded)}, median ${median(decoded)}`);
+} finally {
+  await standIn.stop();
+}

@@ -1,0 +1,173 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+
+const THEMES = ['dark', 'light'] as const;
+const LOCALES = ['en', 'zh'] as const;
+
+/** Signs in with the given theme and language stored, as the settings page would leave them. */
+async function openAs(page: Page, location: string, theme: string, locale: string, userId?: string): Promise<void> {
+  await page.addInitScript(
+    ({ theme, locale }) => {
+      localStorage.setItem('app_storage.theme', theme);
+      localStorage.setItem('app_storage.locale', locale);
+      localStorage.setItem('app_storage.locale_migrated_v1', 'true');
+    },
+    { theme, locale },
+  );
+  await signInByStorage(page, userId);
+  await page.goto(location);
+}
+
+/** Waits until the user's live connection is up (a frame pushed to them is delivered). */
+async function waitForSocket(request: APIRequestContext, userId: string): Promise<void> {
+  await expect
+    .poll(async () => (await serverHook<{ delivered: number }>(request, 'push', { user_id: userId, frame: { type: 'noop' } })).delivered, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+}
+
+async function longPress(target: Locator): Promise<void> {
+  const page = target.page();
+  // Let a sheet finish rising, so the row stays under the finger.
+  await expect(target).toBeVisible();
+  await page.waitForTimeout(400);
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+const memberRow = (page: Page, userId: string) => page.locator(`[data-testid="member-row"][data-user-id="${userId}"]`);
+
+test.describe('rooms', () => {
+  test('create a room with two friends and an agent; a mention brings one streamed reply; a member sees it live', async ({ page, browser, request }) => {
+    await serverHook(request, 'agent-reply', { text: 'Mira here, happy to help the crew!' });
+    await serverHook(request, 'settings', { stream_delay_ms: 120 });
+    await signInByStorage(page);
+    await page.goto('/create-room');
+    await page.getByRole('textbox', { name: 'Group name' }).fill('  Night Owls Crew  ');
+    for (const name of ['Lina Wang', 'Marco Rossi', 'Mira']) await page.getByTestId('friend-row').filter({ hasText: name }).click();
+    await expect(page.getByText('3 selected')).toBeVisible();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page).toHaveURL(/\/room\/[^/?]+\?name=Night%20Owls%20Crew$/);
+    await expect(page.getByTestId('room-title')).toContainText('Night Owls Crew');
+    await expect(page.getByTestId('member-count')).toHaveText('4');
+    const roomPath = new URL(page.url()).pathname;
+
+    // Lina opens the room on her own device.
+    const lina = await (await browser.newContext()).newPage();
+    await signInByStorage(lina, 'u_lina');
+    await lina.goto(roomPath);
+    await expect(lina.getByTestId('room-title')).toContainText('Night Owls Crew');
+    await waitForSocket(request, 'u_lina');
+
+    // "@" opens the candidates, typing filters them, a tap inserts the nickname.
+    const input = page.getByTestId('chat-input');
+    await input.click();
+    await input.pressSequentially('@');
+    const popup = page.getByTestId('mention-popup');
+    await expect(popup.getByRole('option')).toHaveCount(3);
+    await input.pressSequentially('mi');
+    await expect(popup.getByRole('option')).toHaveCount(1);
+    await popup.getByRole('option', { name: 'Mira' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(input).toHaveValue('@Mira ');
+    await input.pressSequentially('any tips for tonight?');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    const reply = 'Mira here, happy to help the crew!';
+    // The reply streams into a typing bubble, then settles into one row.
+    await expect(page.getByTestId('agent-typing-bubble')).toBeVisible();
+    await expect(page.getByTestId('room-row').filter({ hasText: reply })).toHaveCount(1);
+    await expect(page.getByTestId('agent-typing-bubble')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('room-row').filter({ hasText: reply })).toHaveCount(1);
+    await expect(page.getByTestId('room-row').filter({ hasText: 'any tips for tonight?' })).toHaveCount(1);
+
+    // Lina saw both live, the reply once.
+    await expect(lina.getByTestId('room-row').filter({ hasText: 'any tips for tonight?' })).toHaveCount(1);
+    await expect(lina.getByTestId('room-row').filter({ hasText: reply })).toHaveCount(1);
+    await expect(lina.getByTestId('room-row').filter({ hasText: reply })).toHaveCount(1);
+
+    // Away from the room, a new message raises her Chats count.
+    await lina.goto('/discover');
+    await waitForSocket(request, 'u_lina');
+    await input.pressSequentially('see you at nine');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(lina.getByTestId('nav-tab-0').getByTestId('nav-badge')).toHaveText('1');
+    await lina.context().close();
+  });
+
+  test('the owner invites through the picker and removes a member', async ({ page }) => {
+    await signInByStorage(page);
+    await page.goto('/room/r_hikers?name=Weekend%20Hikers');
+    await expect(page.getByTestId('member-count')).toHaveText('4');
+    await page.getByTestId('room-title').click();
+    await page.getByRole('button', { name: 'Invite Members' }).click();
+    const picker = page.getByTestId('select-friends-page');
+    await expect(picker.getByTestId('picker-row').filter({ hasText: 'Lina Wang' })).toContainText('Already in group');
+    await picker.getByTestId('picker-row').filter({ hasText: 'Sora Kim' }).click();
+    await picker.getByRole('button', { name: '确定 (1)' }).click();
+    await expect(page.locator('[data-testid="nivra-toast"][data-state="shown"]')).toContainText('Invitation sent');
+    await expect(page.getByTestId('system-event-bubble').filter({ hasText: 'Sora Kim joined the group' })).toBeVisible();
+    await expect(page.getByTestId('member-count')).toHaveText('5');
+
+    await page.getByTestId('room-title').click();
+    await longPress(memberRow(page, 'u_marco'));
+    await page.getByRole('button', { name: 'Remove Marco Rossi' }).click();
+    await expect(page.locator('[data-testid="nivra-toast"][data-state="shown"]')).toContainText('Removed');
+    await expect(page.getByTestId('system-event-bubble').filter({ hasText: 'Marco Rossi left the group' })).toBeVisible();
+    await expect(page.getByTestId('member-count')).toHaveText('4');
+  });
+
+  test('a remove by someone who is not the owner is refused with the server\'s reason', async ({ page }) => {
+    // The page believes the user owns Book Club (say, a stale detail); the server knows better.
+    await page.route('**/rooms/r_books', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...(await answer.json()), owner_id: 'u_demo' } });
+    });
+    await signInByStorage(page);
+    await page.goto('/room/r_books?name=Book%20Club');
+    await expect(page.getByTestId('member-count')).toHaveText('5');
+    await page.getByTestId('room-title').click();
+    await longPress(memberRow(page, 'u_priya'));
+    await page.getByRole('button', { name: 'Remove Priya Shah' }).click();
+    await expect(page.locator('[data-testid="nivra-toast"][data-state="shown"]')).toContainText('Remove failed: Only the group owner can do this');
+    await expect(page.getByTestId('member-count')).toHaveText('5');
+  });
+
+  test('a credit refusal without a room id opens one dialog', async ({ page, request }) => {
+    await signInByStorage(page);
+    await page.goto('/room/r_hikers?name=Weekend%20Hikers');
+    await expect(page.getByTestId('member-count')).toHaveText('4');
+    await waitForSocket(request, 'u_demo');
+    await serverHook(request, 'push', { user_id: 'u_demo', frame: { type: 'credit.insufficient', balance: -5 } });
+    await serverHook(request, 'push', { user_id: 'u_demo', frame: { type: 'credit.insufficient', balance: -5 } });
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const theme of THEMES) {
+    for (const locale of LOCALES) {
+      test(`creation page and picker, ${theme} ${locale}`, async ({ page }) => {
+        await openAs(page, '/create-room', theme, locale);
+        await page.getByRole('textbox').fill(locale === 'zh' ? '周末徒步' : 'Weekend crew');
+        const rows = page.getByTestId('friend-row');
+        await expect(rows.first()).toBeVisible();
+        await rows.nth(0).click();
+        await rows.nth(4).click();
+        await screenshot(page, `rooms-create-${theme}-${locale}`);
+      });
+
+      test(`room page and member sheet, ${theme} ${locale}`, async ({ page }) => {
+        await openAs(page, '/room/r_hikers?name=Weekend%20Hikers', theme, locale);
+        await expect(page.getByTestId('room-row').first()).toBeVisible();
+        await screenshot(page, `rooms-room-${theme}-${locale}`);
+        await page.getByTestId('room-title').click();
+        await expect(page.getByTestId('member-list-sheet')).toBeVisible();
+        await screenshot(page, `rooms-members-${theme}-${locale}`);
+      });
+    }
+  }
+});

@@ -1,0 +1,50 @@
+import { memo, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import styles from './message_markdown.module.css';
+
+/**
+ * Which style sheet applies: `mine` for an own message without pictures (light text
+ * on the own fill), `other` for every other message, `typing` for a reply streaming in.
+ */
+export type MarkdownVariant = 'mine' | 'other' | 'typing';
+
+function InertLink({ children }: { children?: ReactNode }) {
+  return <span className={styles.link}>{children}</span>;
+}
+
+/** A Markdown picture is never fetched: its alt text stands in its place. */
+function PictureAlt({ alt }: { alt?: string }) {
+  return alt ? <span className={styles.alt}>{alt}</span> : null;
+}
+
+const COMPONENTS: Components = {
+  a: ({ children }) => <InertLink>{children}</InertLink>,
+  img: ({ alt }) => <PictureAlt alt={alt} />,
+};
+
+const PLUGINS = [remarkGfm];
+
+// No element keeps a URL: links are plain text and pictures show their alt text.
+const dropUrl = () => null;
+
+export interface MessageMarkdownProps {
+  text: string;
+  variant: MarkdownVariant;
+  /** Own failed message without pictures: the paragraph colour changes. */
+  failed?: boolean;
+}
+
+/**
+ * Message text as Markdown. Raw HTML shows as the text it is, links cannot be
+ * followed and Markdown pictures are never loaded. Re-renders only when its inputs change.
+ */
+export const MessageMarkdown = memo(function MessageMarkdown({ text, variant, failed = false }: MessageMarkdownProps) {
+  return (
+    <div className={`${styles.md} ${styles[variant]} ${failed ? styles.failed : ''}`} data-testid="message-markdown">
+      <Markdown remarkPlugins={PLUGINS} components={COMPONENTS} urlTransform={dropUrl}>
+        {text}
+      </Markdown>
+    </div>
+  );
+});
