@@ -263,6 +263,12 @@ test.describe('looks', () => {
         await expect(page.getByTestId('version-info')).toBeVisible();
         await screenshot(page, name('download'));
 
+        // The out-of-credit dialog, opened by the conversation pages, as the view gallery shows it.
+        await page.goto(`/kit-gallery.html?group=overlays&theme=${theme}&lang=${locale}`);
+        await page.getByRole('button', { name: 'Out of credit' }).click();
+        await expect(page.getByTestId('insufficient-balance')).toBeVisible();
+        await screenshot(page, name('insufficient-credits'));
+
         await signInByStorage(page);
         const { token } = await serverHook<{ token: string }>(page.request, 'token', { user_id: DEMO_USER_ID });
         await page.request.post('/users/u_kai/block', { headers: { Authorization: `Bearer ${token}` } });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+import { expect, forEachLook, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
 
 const DISCOVER_TAB = '[data-tab="2"]';
 
@@ -144,39 +144,21 @@ test.describe('discover', () => {
 
   test('looks right in both themes and both languages', async ({ page }) => {
     await signInByStorage(page);
-    for (const theme of ['dark', 'light'] as const) {
-      for (const locale of ['en', 'zh'] as const) {
-        await page.evaluate(
-          ({ theme, locale }) => {
-            localStorage.setItem('app_storage.theme', theme);
-            localStorage.setItem('app_storage.locale', locale);
-            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-            localStorage.removeItem('app_storage.discover_sigil_seen');
-          },
-          { theme, locale },
-        ).catch(() => {});
-        await page.addInitScript(
-          ({ theme, locale }) => {
-            localStorage.setItem('app_storage.theme', theme);
-            localStorage.setItem('app_storage.locale', locale);
-            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-          },
-          { theme, locale },
-        );
-        await openDiscover(page);
-        const view = page.locator(DISCOVER_TAB);
-        await expect(view.getByTestId('recommend-card').first()).toBeVisible();
-        await page.waitForTimeout(700);
-        await screenshot(page, `discover-${theme}-${locale}`);
-        await view.getByTestId('sigil-banner').click();
-        await mouseStroke(page, [0.15, 0.2], [0.85, 0.35]);
-        await mouseStroke(page, [0.5, 0.1], [0.4, 0.9]);
-        await touchStroke(page, [0.2, 0.8], [0.8, 0.6]);
-        await screenshot(page, `sigil-pad-${theme}-${locale}`);
-        await view.getByRole('button', { name: locale === 'zh' ? '解析我的频率 →' : 'Analyze my frequency →' }).click();
-        await expect(view.getByTestId('sigil-result').first()).toBeVisible({ timeout: 10_000 });
-        await screenshot(page, `sigil-results-${theme}-${locale}`);
-      }
-    }
+    await forEachLook(page, async ({ theme, locale }) => {
+      await page.addInitScript(() => localStorage.removeItem('app_storage.discover_sigil_seen'));
+      await openDiscover(page);
+      const view = page.locator(DISCOVER_TAB);
+      await expect(view.getByTestId('recommend-card').first()).toBeVisible();
+      await page.waitForTimeout(700);
+      await screenshot(page, `discover-${theme}-${locale}`);
+      await view.getByTestId('sigil-banner').click();
+      await mouseStroke(page, [0.15, 0.2], [0.85, 0.35]);
+      await mouseStroke(page, [0.5, 0.1], [0.4, 0.9]);
+      await touchStroke(page, [0.2, 0.8], [0.8, 0.6]);
+      await screenshot(page, `sigil-pad-${theme}-${locale}`);
+      await view.getByRole('button', { name: locale === 'zh' ? '解析我的频率 →' : 'Analyze my frequency →' }).click();
+      await expect(view.getByTestId('sigil-result').first()).toBeVisible({ timeout: 10_000 });
+      await screenshot(page, `sigil-results-${theme}-${locale}`);
+    });
   });
 });

@@ -65,6 +65,36 @@ export async function screenshot(page: Page, name: string): Promise<string[]> {
   return files;
 }
 
+export type Theme = 'dark' | 'light';
+export type Locale = 'en' | 'zh';
+export interface Look {
+  theme: Theme;
+  locale: Locale;
+}
+
+/** Dark and light, each in English and Chinese. */
+export const LOOKS: readonly Look[] = [
+  { theme: 'dark', locale: 'en' },
+  { theme: 'dark', locale: 'zh' },
+  { theme: 'light', locale: 'en' },
+  { theme: 'light', locale: 'zh' },
+];
+
+/**
+ * Runs `each` once per look, with the stored theme and language set before the page's
+ * scripts run (so the next `page.goto` opens in that look).
+ */
+export async function forEachLook(page: Page, each: (look: Look) => Promise<void>): Promise<void> {
+  for (const look of LOOKS) {
+    await page.addInitScript(({ theme, locale }) => {
+      localStorage.setItem('app_storage.theme', theme);
+      localStorage.setItem('app_storage.locale', locale);
+      localStorage.setItem('app_storage.locale_migrated_v1', 'true');
+    }, look);
+    await each(look);
+  }
+}
+
 interface Fixtures {
   /** Resets the stand-in server to its seed before every test. */
   seed: void;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, screenshot, test } from './fixtures.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, forEachLook, screenshot, test } from './fixtures.ts';
 
 /** Fills the sign-in form and enters; "Remember me" starts ticked. */
 async function signInThroughPage(page: Page, options: { remember?: boolean } = {}) {
@@ -112,20 +112,10 @@ test.describe('the sign-in page', () => {
   });
 
   test('looks right in both themes and both languages', async ({ page }) => {
-    for (const theme of ['dark', 'light'] as const) {
-      for (const locale of ['en', 'zh'] as const) {
-        await page.addInitScript(
-          ({ theme, locale }) => {
-            localStorage.setItem('app_storage.theme', theme);
-            localStorage.setItem('app_storage.locale', locale);
-            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-          },
-          { theme, locale },
-        );
-        await page.goto('/login');
-        await expect(page.getByRole('heading', { name: locale === 'zh' ? '霓芮' : 'Nivra' })).toBeVisible();
-        await screenshot(page, `login-${theme}-${locale}`);
-      }
-    }
+    await forEachLook(page, async ({ theme, locale }) => {
+      await page.goto('/login');
+      await expect(page.getByRole('heading', { name: locale === 'zh' ? '霓芮' : 'Nivra' })).toBeVisible();
+      await screenshot(page, `login-${theme}-${locale}`);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+import { expect, forEachLook, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
 
 const MOMENTS_TAB = '[data-tab="3"]';
 
@@ -97,45 +97,35 @@ test.describe('moments', () => {
 
   test('looks right in both themes and both languages', async ({ page }) => {
     await signInByStorage(page);
-    for (const theme of ['dark', 'light'] as const) {
-      for (const locale of ['en', 'zh'] as const) {
-        await page.addInitScript(
-          ({ theme, locale }) => {
-            localStorage.setItem('app_storage.theme', theme);
-            localStorage.setItem('app_storage.locale', locale);
-            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-          },
-          { theme, locale },
-        );
-        await page.goto('/moments');
-        const feed = page.locator(MOMENTS_TAB);
-        await expect(feed.getByTestId('moment-card').first()).toBeVisible();
-        await page.waitForTimeout(800);
-        await screenshot(page, `moments-${theme}-${locale}`);
-        // Rows are built as they come near the screen: scroll down to the nine pictures.
-        const nine = feed.locator('[data-testid="moment-images"][data-columns="3"]').first();
-        const list = feed.getByTestId('nivra-refresh-list');
-        for (let i = 0; i < 30 && (await nine.count()) === 0; i++) await list.evaluate((el) => el.scrollBy(0, 400));
-        await nine.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(500);
-        await screenshot(page, `moments-nine-${theme}-${locale}`);
-        await list.evaluate((el) => el.scrollTo(0, 0));
-        const card = feed.locator('[data-testid="moment-card"]:has([data-testid="moment-comment"])').first();
-        await card.getByTestId('moment-comment').first().click();
-        await feed.getByTestId('comment-emoji-toggle').click();
-        await page.waitForTimeout(800);
-        await screenshot(page, `moments-comment-emoji-${theme}-${locale}`);
-        await feed.getByRole('button', { name: locale === 'zh' ? '关闭' : 'Close' }).click();
+    await forEachLook(page, async ({ theme, locale }) => {
+      await page.goto('/moments');
+      const feed = page.locator(MOMENTS_TAB);
+      await expect(feed.getByTestId('moment-card').first()).toBeVisible();
+      await page.waitForTimeout(800);
+      await screenshot(page, `moments-${theme}-${locale}`);
+      // Rows are built as they come near the screen: scroll down to the nine pictures.
+      const nine = feed.locator('[data-testid="moment-images"][data-columns="3"]').first();
+      const list = feed.getByTestId('nivra-refresh-list');
+      for (let i = 0; i < 30 && (await nine.count()) === 0; i++) await list.evaluate((el) => el.scrollBy(0, 400));
+      await nine.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(500);
+      await screenshot(page, `moments-nine-${theme}-${locale}`);
+      await list.evaluate((el) => el.scrollTo(0, 0));
+      const card = feed.locator('[data-testid="moment-card"]:has([data-testid="moment-comment"])').first();
+      await card.getByTestId('moment-comment').first().click();
+      await feed.getByTestId('comment-emoji-toggle').click();
+      await page.waitForTimeout(800);
+      await screenshot(page, `moments-comment-emoji-${theme}-${locale}`);
+      await feed.getByRole('button', { name: locale === 'zh' ? '关闭' : 'Close' }).click();
 
-        await serverHook(page.request, 'delay', { path: '/upload/image', ms: 60_000 });
-        await feed.getByTestId('moments-new').click();
-        await page.getByTestId('create-moment-page').getByRole('textbox').fill(locale === 'zh' ? '湖边的周末 🌊' : 'Weekend by the lake 🌊');
-        await pickPicture(page, 'photo_lake');
-        await pickPicture(page, 'photo_tea');
-        await page.waitForTimeout(300);
-        await screenshot(page, `moment-composer-${theme}-${locale}`);
-        await serverHook(page.request, 'delay', { path: '/upload/image', ms: 0 });
-      }
-    }
+      await serverHook(page.request, 'delay', { path: '/upload/image', ms: 60_000 });
+      await feed.getByTestId('moments-new').click();
+      await page.getByTestId('create-moment-page').getByRole('textbox').fill(locale === 'zh' ? '湖边的周末 🌊' : 'Weekend by the lake 🌊');
+      await pickPicture(page, 'photo_lake');
+      await pickPicture(page, 'photo_tea');
+      await page.waitForTimeout(300);
+      await screenshot(page, `moment-composer-${theme}-${locale}`);
+      await serverHook(page.request, 'delay', { path: '/upload/image', ms: 0 });
+    });
   });
 });

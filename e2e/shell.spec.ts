@@ -119,9 +119,9 @@ test.describe('signed in', () => {
     await expect(tab(page, 3).getByTestId('pulsing-dot')).toHaveCount(0);
   });
 
-  // Needs a page that pushes a detail page (the conversation list's rows).
-  test.fixme('a pushed page covers the shell and the browser back returns to it unchanged', async ({ page }) => {
+  test('a pushed page covers the shell and the browser back returns to it unchanged', async ({ page }) => {
     await page.goto('/');
+    await expect(page.getByText('Lina Wang')).toBeVisible();
     await page.locator('[data-tab="0"]').evaluate((el) => ((el.firstElementChild as HTMLElement).dataset.mark = 'kept'));
     await page.getByText('Lina Wang').click();
     await expect(page).toHaveURL(/\/chat\/u_lina/);
@@ -131,11 +131,12 @@ test.describe('signed in', () => {
     await expect(page.locator('[data-tab="0"] > [data-mark="kept"]')).toBeVisible();
   });
 
-  // Needs the chat page (it puts its peer on the open-conversation tracker).
-  test.fixme('a message from someone else raises the Chats count and shows a banner while a chat page is open', async ({ page, request }) => {
+  test('a message from someone else raises the Chats count and shows a banner while a chat page is open', async ({ page, request }) => {
     await page.goto('/');
     await page.getByText('Lina Wang').click();
     await expect(page).toHaveURL(/\/chat\/u_lina/);
+    // The page holds its peer on the open-conversation tracker once it is shown.
+    await expect(page.getByTestId('chat-page')).toBeVisible();
     await pushFrame(request, { type: 'chat.message', from: 'u_marco', content: 'ciao', message_id: 'm2', created_at: new Date().toISOString() });
     await expect(page.getByTestId('in-app-banner')).toContainText('Marco Rossi');
     // A chat location on screen clears the Chats count at once; a room page keeps it (below).

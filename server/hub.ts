@@ -19,6 +19,8 @@ export class Hub {
   private readonly queues = new Map<string, Promise<void>>();
   private readonly stalled = new Set<Duplex>();
   private readonly replying = new Set<string>();
+  /** Bumped by every reset: a reply still being written for the old state stops there. */
+  private epoch = 0;
   /** Test controls: stop answering pings; hold the next handshakes; make the next agent replies fail. */
   silence = false;
   stallCount = 0;
@@ -113,6 +115,7 @@ export class Hub {
   }
 
   closeAll(): void {
+    this.epoch++;
     for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
     for (const s of this.stalled) s.destroy();
     this.stalled.clear();
@@ -402,7 +405,8 @@ export class Hub {
     if (!agent || !store.users.has(userId)) return;
     const reply = this.fixedReply ?? composeReply(agent, prompt);
     const rec = this.startConsumption(userId, '/api/v1/chat', agent);
-    const alive = () => store.users.has(userId) && store.users.has(agentId);
+    const epoch = this.epoch;
+    const alive = () => this.epoch === epoch && store.users.has(userId) && store.users.has(agentId);
     const ok = await this.stream((chunk, done) => this.toUser(userId, { type: 'agent.stream', from: agentId, chunk, done }), reply, alive);
     this.replying.delete(rec.id);
     if (!ok) {
@@ -434,7 +438,8 @@ export class Hub {
     if (!agent || !room || !store.users.has(userId)) return;
     const reply = this.fixedReply ?? composeReply(agent, prompt);
     const rec = this.startConsumption(userId, '/api/v1/group/chat', agent);
-    const alive = () => store.rooms.get(roomId) === room && room.members.some((m) => m.user_id === agentId);
+    const epoch = this.epoch;
+    const alive = () => this.epoch === epoch && store.rooms.get(roomId) === room && room.members.some((m) => m.user_id === agentId);
     const ok = await this.stream(
       (chunk, done) =>
         this.toRoom(room, { type: 'room.agent_stream', room_id: roomId, from: agentId, sender_nickname: agent.nickname, chunk, done }),
@@ -444,7 +449,7 @@ export class Hub {
     this.replying.delete(rec.id);
     if (!ok) {
       rec.status = 'failed';
-      this.toUser(userId, { type: 'error', message: `${agent.nickname} could not finish the reply`, room_id: roomId });
+      if (this.epoch === epoch) this.toUser(userId, { type: 'error', message: `${agent.nickname} could not finish the reply`, room_id: roomId });
       return;
     }
     store.roomMessages.push({

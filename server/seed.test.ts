@@ -29,7 +29,7 @@ function userRefs(): [string, string][] {
 function pictureRefs(): string[] {
   const urls: (string | null)[] = [
     ...seed.people.flatMap((p) => [p.avatar_url, ...p.gallery_urls]),
-    ...seed.agents.map((a) => a.avatar_url),
+    ...seed.agents.flatMap((a) => [a.avatar_url, ...(a.gallery_urls ?? [])]),
     ...seed.rooms.map((r) => r.avatar_url),
     ...seed.moments.flatMap((m) => m.image_urls),
     ...seed.conversations.flatMap((c) => c.lines.flatMap((l) => l[2] ?? [])),

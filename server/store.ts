@@ -1,5 +1,5 @@
 // In-memory state of the stand-in server, seeded from server/seed/seed.json.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Clock, dayIn, iso } from './time.ts';
 
@@ -149,6 +149,7 @@ export interface Seed {
     age: number | null;
     traits: string[];
     personality: Personality;
+    gallery_urls?: string[];
   }>;
   friendships: [string, string][];
   friend_requests: { from: string; to: string; ago_min: number }[];
@@ -208,23 +209,27 @@ export function newToken(): string {
 const SCRYPT = { N: 4096, r: 8, p: 1 };
 const seedHashes = new Map<string, string>();
 
-export function hashPassword(password: string, salt: string): string {
-  return scryptSync(password, salt, 32, SCRYPT).toString('base64url');
+/** Hashes a password on the thread pool, so sign-ins and registrations never hold the event loop. */
+export function hashPassword(password: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, SCRYPT, (err, key) => (err ? reject(err) : resolve(key.toString('base64url'))));
+  });
 }
 
 function seedHash(password: string, salt: string): string {
   const key = `${salt}\u0000${createHash('sha256').update(password).digest('base64url')}`;
   let h = seedHashes.get(key);
   if (!h) {
-    h = hashPassword(password, salt);
+    // Seeding runs once per salt and password in a process; the answers reuse it.
+    h = scryptSync(password, salt, 32, SCRYPT).toString('base64url');
     seedHashes.set(key, h);
   }
   return h;
 }
 
-export function checkPassword(user: UserRec, password: string): boolean {
+export async function checkPassword(user: UserRec, password: string): Promise<boolean> {
   if (!user.passwordHash) return false;
-  const a = Buffer.from(hashPassword(password, user.salt));
+  const a = Buffer.from(await hashPassword(password, user.salt));
   const b = Buffer.from(user.passwordHash);
   return a.length === b.length && timingSafeEqual(a, b);
 }
@@ -325,7 +330,7 @@ export class Store {
         ...a,
         email: null,
         is_agent: true,
-        gallery_urls: [],
+        gallery_urls: a.gallery_urls ?? [],
         salt: '',
         passwordHash: null,
         created_at: ago(60 * 24 * 120),

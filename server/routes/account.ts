@@ -38,7 +38,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) throw badRequest('E-mail and password are required');
     const user = store.userByEmail(email);
-    if (!user || !checkPassword(user, password)) {
+    if (!user || !(await checkPassword(user, password))) {
       return reply.code(401).send({ error: 'Email or password is incorrect', message: 'Email or password is incorrect' });
     }
     return { token: store.issueToken(user.id), user: store.userJson(user) };
@@ -109,6 +109,9 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     store.registerFailures.delete(email);
     const id = newId('u');
     const salt = newToken();
+    const passwordHash = await hashPassword(password, salt);
+    // The address may have been taken while the hash was computed.
+    if (store.userByEmail(email)) throw refuse(409, 'Email already registered');
     store.users.set(id, {
       id,
       email,
@@ -124,7 +127,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       traits: [],
       personality: null,
       salt,
-      passwordHash: hashPassword(password, salt),
+      passwordHash,
       created_at: store.clock.next(),
     });
     store.account(id);
@@ -275,6 +278,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const self = me(req);
     const fromId = requiredText(bodyObject(req.body), 'friend_id', 200);
     if (!store.requests.some((r) => r.from === fromId && r.to === self.id)) throw notFound('No pending request from this user');
+    if (store.blockedEitherWay(self.id, fromId)) throw forbidden('You cannot add this user');
     store.addFriends(self.id, fromId);
     hub.toUser(fromId, { type: 'friend.accepted', by_nickname: self.nickname, by_user_id: self.id }, self.id);
     return { ok: true };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { badRequest, bodyObject, notFound, requiredText } from '../http_util.ts';
+import { newId, type MessageRec } from '../store.ts';
 
 function count(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
@@ -157,4 +158,53 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/__test/requests', async () => ({ requests: controls.requests }));
+
+  // A long one-to-one history before everything the two already have: `count` messages, one a
+  // minute, from each side in turn ("#1" is the oldest), all read.
+  app.post('/__test/seed-history', async (req) => {
+    const body = bodyObject(req.body);
+    const a = userOf(body);
+    const b = userOf({ user_id: body.peer_id });
+    const n = count(body.count, 100);
+    if (n > 20_000) throw badRequest('"count" is at most 20000');
+    const prefix = typeof body.prefix === 'string' ? body.prefix : 'Message';
+    const between = store.messages.filter((m) => (m.sender_id === a && m.receiver_id === b) || (m.sender_id === b && m.receiver_id === a));
+    const earliest = Math.min(Date.now(), ...between.map((m) => m.created_at));
+    const taken = new Set(store.messages.map((m) => m.created_at));
+    const conversation = store.conversationId(a, b);
+    const added: MessageRec[] = [];
+    let t = earliest - (n + 1) * 60_000;
+    for (let i = 1; i <= n; i++) {
+      t += 60_000;
+      while (taken.has(t)) t += 1;
+      taken.add(t);
+      const fromA = i % 2 === 1;
+      added.push({
+        id: newId('msg'),
+        conversation_id: conversation,
+        sender_id: fromA ? a : b,
+        receiver_id: fromA ? b : a,
+        content: `${prefix} #${i}`,
+        content_type: 'text',
+        is_read: true,
+        created_at: t,
+        client_id: null,
+        hidden_for: new Set(),
+      });
+    }
+    store.messages.unshift(...added);
+    return { ok: true, added: added.length };
+  });
+
+  // Everything stored between two users, oldest first, with the client ids the sends carried.
+  app.post('/__test/history', async (req) => {
+    const body = bodyObject(req.body);
+    const a = userOf(body);
+    const b = userOf({ user_id: body.peer_id });
+    const messages = store.messages
+      .filter((m) => (m.sender_id === a && m.receiver_id === b) || (m.sender_id === b && m.receiver_id === a))
+      .sort((x, y) => x.created_at - y.created_at)
+      .map((m) => ({ ...store.messageJson(m), client_id: m.client_id }));
+    return { messages };
+  });
 }

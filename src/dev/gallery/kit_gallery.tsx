@@ -13,6 +13,7 @@ import { EmptyStateView } from '../../shared/widgets/empty_state_view.tsx';
 import { ErrorStateView } from '../../shared/widgets/error_state_view.tsx';
 import { FullscreenImageViewer, openingHeroTag } from '../../shared/widgets/fullscreen_image_viewer.tsx';
 import { Icon } from '../../shared/widgets/icons.tsx';
+import { InsufficientCreditsDialog } from '../../shared/widgets/insufficient_credits_dialog.tsx';
 import { HoloPanel } from '../../shared/widgets/liquid/holo_panel.tsx';
 import { LiquidSurface } from '../../shared/widgets/liquid/liquid_surface.tsx';
 import { NivraGlassBackground } from '../../shared/widgets/liquid/nivra_glass_background.tsx';
@@ -258,6 +259,9 @@ function OverlayGroup() {
         </button>
         <button type="button" className="nv-button" onClick={() => openSheet(2, 10)}>
           Growing sheet
+        </button>
+        <button type="button" className="nv-button" onClick={() => void InsufficientCreditsDialog.show(-5)}>
+          Out of credit
         </button>
       </div>
     </Section>
