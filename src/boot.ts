@@ -12,19 +12,22 @@ function start(): void {
 }
 
 /**
- * With a stored session the first screen is the conversation list: its code is fetched at once,
- * beside the app's, instead of after the app has started and routed.
+ * The code of the first screen is fetched at once, beside the app's, instead of after the app
+ * has started and routed: the conversation list with a stored session, else the sign-in page.
  */
 function warmFirstPage(): void {
   let token: string | null;
   try {
     token = localStorage.getItem('app_storage.token');
   } catch {
-    return;
+    token = null;
   }
   const path = location.pathname;
-  if (!token || !['/', '/conversations', '/login', '/register'].includes(path)) return;
-  import('./features/chat/pages/conversation_list_page.tsx').catch(() => undefined);
+  if (token && ['/', '/conversations', '/login', '/register'].includes(path)) {
+    import('./features/chat/pages/conversation_list_page.tsx').catch(() => undefined);
+  } else if (!token && !['/register', '/download'].includes(path)) {
+    import('./features/auth/login_page.tsx').catch(() => undefined);
+  }
 }
 
 warmFirstPage();

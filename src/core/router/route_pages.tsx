@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { LoginPage } from '../../features/auth/login_page.tsx';
 import { useTr } from '../l10n/use_l10n.ts';
 import { AppRouter, useRouteMatch } from './app_router.tsx';
 import styles from './router_view.module.css';
@@ -29,9 +28,9 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): PageComponen
   return lazy(load);
 }
 
-/** The view built for each route pattern; every page but sign-in is loaded with its route. */
+/** The view built for each route pattern; every page is loaded with its route. */
 const PAGES: Record<string, PageComponent> = {
-  '/login': LoginPage,
+  '/login': lazyPage(() => import('../../features/auth/login_page.tsx').then((m) => ({ default: m.LoginPage }))),
   '/register': lazyPage(() => import('../../features/auth/register_page.tsx').then((m) => ({ default: m.RegisterPage }))),
   '/conversations': lazyPage(() => import('../../features/chat/pages/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage }))),
   '/contacts': lazyPage(() => import('../../features/contacts/contacts_page.tsx').then((m) => ({ default: m.ContactsPage }))),
