@@ -6,14 +6,16 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
+  warmFirstPage();
   import('./main.tsx').catch((error: unknown) => {
     console.error('Start-up failed', error);
   });
 }
 
 /**
- * The code of the first screen is fetched at once, beside the app's, instead of after the app
- * has started and routed: the conversation list with a stored session, else the sign-in page.
+ * The code of the first screen is fetched beside the app's, instead of after the app has
+ * started and routed: the conversation list with a stored session, else the sign-in page.
+ * Like the app's, it is evaluated only after the first paint.
  */
 function warmFirstPage(): void {
   let token: string | null;
@@ -30,7 +32,6 @@ function warmFirstPage(): void {
   }
 }
 
-warmFirstPage();
 requestAnimationFrame(() => setTimeout(start, 0));
 // A page that is not shown gets no animation frame; it starts anyway.
 setTimeout(start, 250);

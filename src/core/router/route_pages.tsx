@@ -23,9 +23,22 @@ export function NotFoundPage() {
 
 type PageComponent = ComponentType | LazyExoticComponent<ComponentType>;
 
-/** A page whose code is fetched the first time its route is built. */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): PageComponent {
-  return lazy(load);
+type PageModule = { default: ComponentType };
+const preloaders = new Map<PageComponent, () => Promise<PageModule>>();
+
+/**
+ * A page whose code is fetched the first time its route is built, or before by
+ * `preloadRoutePage`; a page whose code is already here is built at once, without suspending.
+ */
+function lazyPage(load: () => Promise<PageModule>): PageComponent {
+  let loaded: PageModule | undefined;
+  let loading: Promise<PageModule> | undefined;
+  const fetchOnce = () => (loading ??= load().then((m) => (loaded = m)));
+  // A thenable that answers at once lets React take the page in the same render.
+  const ready = (m: PageModule) => ({ then: (resolve: (m: PageModule) => void) => resolve(m) }) as unknown as Promise<PageModule>;
+  const page = lazy(() => (loaded !== undefined ? ready(loaded) : fetchOnce()));
+  preloaders.set(page, fetchOnce);
+  return page;
 }
 
 /** The view built for each route pattern; every page is loaded with its route. */
@@ -49,6 +62,14 @@ const PAGES: Record<string, PageComponent> = {
   '/moderation': lazyPage(() => import('../../features/profile/moderation_page.tsx').then((m) => ({ default: m.ModerationPage }))),
   '/download': lazyPage(() => import('../../features/about/download_page.tsx').then((m) => ({ default: m.DownloadPage }))),
 };
+
+/** Fetches the code of the page for a route pattern, so that its first build does not wait. */
+export async function preloadRoutePage(pattern: string | undefined): Promise<void> {
+  const page = pattern === undefined ? undefined : PAGES[pattern];
+  const preload = page === undefined ? undefined : preloaders.get(page);
+  // A failure shows where the page is built.
+  await preload?.().catch(() => undefined);
+}
 
 export function buildRoutePage(match: RouteMatch): ReactNode {
   const Page = match.route ? PAGES[match.route.pattern] : undefined;
