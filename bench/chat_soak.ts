@@ -112,6 +112,7 @@ async function soakChat(stage: Stage, page: Page, peerId: string, location: stri
     const failed = [...rows.values()].filter((r) => r.state === 'failed' && texts.includes(r.text.trim())).length;
     const pending = [...rows.values()].filter((r) => r.state === 'pending').length;
     if (firstFailed < 0) firstFailed = failed;
+    if (process.env.SOAK_DEBUG) console.log(`    round ${round}: ${failed} failed, ${pending} pending of ${rows.size} rows`);
     if (failed === 0 && pending === 0) break;
     retried += await retryFailed(page);
     await sleep(17_000);
