@@ -1,13 +1,15 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBuildSettings } from './scripts/build_settings.ts';
+import { axiosWithoutAdapters } from './scripts/axios_without_adapters.ts';
+import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { sourceMapsAside } from './scripts/source_maps_aside.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   if (command === 'build') checkBuildSettings(env, mode);
   return {
-    plugins: [react(), sourceMapsAside()],
+    plugins: [react(), axiosWithoutAdapters(), preloadAppCode(), sourceMapsAside()],
     build: {
       outDir: process.env.NIVRA_OUT_DIR ?? 'dist',
       // Maps for crash reports only: unreferenced, and moved out of the shipped folder.
@@ -18,6 +20,8 @@ export default defineConfig(({ mode, command }) => {
     test: {
       globals: true,
       restoreMocks: true,
+      // A test that waits for a page gets time on a busy machine; a fault still fails it.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,

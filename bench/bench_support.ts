@@ -1,68 +1,159 @@
-// Shared by the chat benchmark and soak: the app built against a stand-in server on one port,
-// the server itself in this process, and a signed-in Chromium page.
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/app.ts';
-import { chromiumPath } from '../e2e/chromium_path.ts';
+// Shared pieces of the browser benchmarks: a production build of the app (and of a bare React
+// page beside it, under /bare/), the stand-in server that serves both, and the system Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
 
-export interface Stage {
-  server: RunningServer;
-  browser: Browser;
-  origin: string;
-  hook<T = Record<string, unknown>>(name: string, body?: Record<string, unknown>): Promise<T>;
-  /** A page of the given user, signed in through the stored session. */
-  signedInPage(userId?: string): Promise<Page>;
-  close(): Promise<void>;
+export const BENCH_PORT = Number(process.env.NIVRA_BENCH_PORT ?? 8905);
+export const origin = (port = BENCH_PORT) => `http://127.0.0.1:${port}`;
+
+/** Builds the app for the stand-in on `port` into `outDir`, and the bare page into `outDir`/bare. */
+export function buildForBench(outDir: string, port = BENCH_PORT, { hooks = false } = {}): void {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    // The router and listener-count handles of the long-session benchmark.
+    VITE_BENCH_HOOKS: hooks ? '1' : '',
+    VITE_API_URL: origin(port),
+    VITE_WS_URL: `ws://127.0.0.1:${port}`,
+    NIVRA_OUT_DIR: outDir,
+    // The newest seeded build: no update dialog in the way.
+    VITE_APP_VERSION: '1.3.0',
+    VITE_BUILD_NUMBER: '13',
+  };
+  delete env.NIVRA_GALLERY;
+  const vite = 'node_modules/vite/bin/vite.js';
+  const app = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--manifest'], { env, stdio: 'inherit' });
+  if (app.status !== 0) throw new Error('The app build failed');
+  const bare = spawnSync(
+    process.execPath,
+    [vite, 'build', 'bench/bare', '--config', 'bench/bare/vite.config.ts', '--logLevel', 'warn', '--outDir', resolve(outDir, 'bare'), '--emptyOutDir'],
+    { env, stdio: 'inherit' },
+  );
+  if (bare.status !== 0) throw new Error('The bare page build failed');
 }
 
-/** Builds the app for `port`, starts the stand-in there with its test hooks, and Chromium. */
-export async function setUpStage(port: number, { streamDelayMs }: { streamDelayMs?: number } = {}): Promise<Stage> {
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = `dist-bench-${port}`;
-  const env = { ...process.env, VITE_API_URL: origin, VITE_WS_URL: `ws://127.0.0.1:${port}`, NIVRA_OUT_DIR: outDir, VITE_APP_VERSION: '1.3.0', VITE_BUILD_NUMBER: '13' };
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the app did not build');
-  const server = await startServer({ port, dist: outDir, testHooks: true, streamDelayMs: streamDelayMs ?? null, presenceGraceMs: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
-  const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
-    const res = await fetch(`${origin}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`hook ${name} answered ${res.status}`);
-    return (await res.json()) as T;
-  };
+export interface RunningStandIn {
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in server (with its test hooks) serving `dist` on `port`. */
+export async function startStandIn(dist: string, port = BENCH_PORT): Promise<RunningStandIn> {
+  const child: ChildProcess = spawn(process.execPath, ['server/main.ts', '--port', String(port), '--dist', dist, '--test-hooks'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NIVRA_STREAM_DELAY_MS: '0' },
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The stand-in server exited (${child.exitCode})`);
+    try {
+      const res = await fetch(`${origin(port)}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('The stand-in server did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
   return {
-    server,
-    browser,
-    origin,
-    hook,
-    async signedInPage(userId = 'u_demo') {
-      const { token } = await hook<{ token: string }>('token', { user_id: userId });
-      const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(
-        ({ token, userId }) => {
-          if (sessionStorage.getItem('bench_session') === '1') return;
-          sessionStorage.setItem('bench_session', '1');
-          localStorage.setItem('app_storage.token', token);
-          localStorage.setItem('app_storage.user_id', userId);
-        },
-        { token, userId },
-      );
-      return page;
-    },
-    async close() {
-      await browser.close();
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
   };
 }
 
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank]!;
+export async function hook<T = Record<string, unknown>>(name: string, body: Record<string, unknown> = {}, port = BENCH_PORT): Promise<T> {
+  const res = await fetch(`${origin(port)}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`hook ${name}: ${res.status}`);
+  return (await res.json()) as T;
 }
 
-export const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits });
+/** What the app stores for a signed-in user, for a page to start with. */
+export async function storedSession(userId = 'u_demo', port = BENCH_PORT): Promise<Record<string, string>> {
+  const { token } = await hook<{ token: string }>('token', { user_id: userId }, port);
+  const me = await fetch(`${origin(port)}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+  const nickname = String(((await me.json()) as { nickname?: unknown }).nickname ?? '');
+  return { 'app_storage.token': token, 'app_storage.user_id': userId, 'app_storage.nickname': nickname };
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`No Chromium at ${path} (set CHROMIUM_PATH)`);
+  return path;
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+export function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
+}
+
+export function sizes(file: string): { raw: number; gzip: number } {
+  const bytes = readFileSync(file);
+  return { raw: statSync(file).size, gzip: gzipSync(bytes, { level: 9 }).byteLength };
+}
+
+export interface StartProbe {
+  /** ms from navigation start to the frame after the target first showed. */
+  drawnAt: number | null;
+  firstPaint: number | null;
+  firstContentfulPaint: number | null;
+  longTasks: { start: number; duration: number }[];
+}
+
+/**
+ * Runs in the page before its own scripts: notes when an element matching `selector` is first
+ * in the document and the frame after it has been painted (two animation frames later), the
+ * paint entries and every long task.
+ */
+export function startProbeScript(selector: string): string {
+  return `(() => {
+    const probe = { drawnAt: null, firstPaint: null, firstContentfulPaint: null, longTasks: [] };
+    window.__startProbe = probe;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.name === 'first-paint') probe.firstPaint = e.startTime;
+          if (e.name === 'first-contentful-paint') probe.firstContentfulPaint = e.startTime;
+        }
+      }).observe({ type: 'paint', buffered: true });
+    } catch {}
+    const selector = ${JSON.stringify(selector)};
+    let seen = false;
+    const check = () => {
+      if (seen || !document.querySelector(selector)) return;
+      seen = true;
+      requestAnimationFrame(() => requestAnimationFrame(() => { probe.drawnAt = performance.now(); }));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();`;
+}

@@ -7,7 +7,7 @@
 //   npm run bench:chat [-- --port 8825]
 import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from '@playwright/test';
-import { fmt, percentile, setUpStage } from './bench_support.ts';
+import { fmt, percentile, setUpStage } from './chat_stage.ts';
 
 const { values } = parseArgs({ options: { port: { type: 'string', default: '8825' }, throttle: { type: 'string', default: '4' } } });
 const PORT = Number(values.port);

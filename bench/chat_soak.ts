@@ -6,7 +6,7 @@
 //   npm run soak:chat [-- --port 8825 --messages 300]
 import { parseArgs } from 'node:util';
 import type { Page } from '@playwright/test';
-import { setUpStage, type Stage } from './bench_support.ts';
+import { setUpStage, type Stage } from './chat_stage.ts';
 
 const { values } = parseArgs({ options: { port: { type: 'string', default: '8825' }, messages: { type: 'string', default: '300' } } });
 const PORT = Number(values.port);

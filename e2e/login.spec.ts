@@ -92,22 +92,22 @@ test.describe('the sign-in page', () => {
 
   test('the glyph rain stands still while the registration page covers it, and falls again on return', async ({ page }) => {
     await page.goto('/login');
-    const rain = page.getByTestId('matrix-rain');
-    const picture = () => rain.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const rain = page.getByTestId('login-page').getByTestId('matrix-rain');
     const changes = async () => {
-      const before = await picture();
+      const before = await rain.screenshot();
       await page.waitForTimeout(250);
-      return (await picture()) !== before;
+      return !(await rain.screenshot()).equals(before);
     };
+    await expect(rain).toHaveAttribute('data-running', 'true');
     expect(await changes()).toBe(true);
 
     await page.getByRole('button', { name: /New here\? Register now/ }).click();
     await expect(page).toHaveURL(/\/register$/);
-    await page.waitForTimeout(400); // past the page transition
-    expect(await changes()).toBe(false);
+    await expect(rain).toHaveAttribute('data-running', 'false');
 
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(rain).toHaveAttribute('data-running', 'true');
     expect(await changes()).toBe(true);
   });
 

@@ -16,7 +16,7 @@ describe('a release build', () => {
   const outDir = join(root, 'dist');
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  it('ships no source map and no pointer to one, and keeps the maps beside the shipped folder', async () => {
+  it('ships no source map, no pointer to one and no unused HTTP adapter, and keeps the maps beside the shipped folder', async () => {
     await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
     const shipped = filesUnder(outDir);
     expect(shipped.some((f) => f.endsWith('.js'))).toBe(true);
@@ -24,6 +24,11 @@ describe('a release build', () => {
     for (const file of shipped.filter((f) => /\.(js|css)$/.test(f))) {
       expect(readFileSync(file, 'utf8'), file).not.toMatch(/sourceMappingURL/);
     }
+    // The app's own transport carries every request: axios's XHR and fetch adapters stay out.
+    const js = shipped.filter((f) => f.endsWith('.js')).map((f) => readFileSync(f, 'utf8'));
+    expect(js.some((code) => code.includes('XMLHttpRequest'))).toBe(false);
+    // The page preloads the app's code that its entry imports after the first paint.
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toMatch(/<link rel="modulepreload"[^>]+href="\/assets\/main-[\w-]+\.js"/);
     const aside = sourceMapsDir(outDir);
     expect(existsSync(aside)).toBe(true);
     const maps = filesUnder(aside);

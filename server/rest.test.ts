@@ -151,7 +151,7 @@ describe('registration', () => {
 
     const c3 = await captcha();
     const again = await call(server.url, 'POST', '/auth/register', { body: { email, nickname: 'New', password: 'secret1', email_code: code, captcha_id: c3.id, captcha_code: c3.code } });
-    expect(again.status).toBe(400);
+    expect(again).toMatchObject({ status: 409, json: { message: 'Email already registered' } });
   });
 
   it.each<[string, Json, number, string]>([
@@ -195,6 +195,28 @@ describe('registration', () => {
     expect(a).toMatchObject({ status: 400, json: { message } });
   });
 
+  it('refuses to register a taken address with 409 and "message", whatever the code', async () => {
+    const c = await captcha();
+    const a = await call(server.url, 'POST', '/auth/register', {
+      body: { email: ' DEMO@nivra.app ', nickname: 'Again', password: 'secret1', email_code: '000000', captcha_id: c.id, captcha_code: c.code },
+    });
+    expect(a).toMatchObject({ status: 409, json: { message: 'Email already registered' } });
+  });
+
+  it('refuses registrations for an address after ten failures in ten minutes with 429 and "message"', async () => {
+    const email = 'many@example.com';
+    for (let i = 0; i < 10; i++) {
+      const a = await call(server.url, 'POST', '/auth/register', { body: { email, nickname: 'M', password: 'secret1', email_code: '1', captcha_id: 'none', captcha_code: 'x' } });
+      expect(a.status).toBe(400);
+    }
+    const c = await captcha();
+    const a = await call(server.url, 'POST', '/auth/register', { body: { email, nickname: 'M', password: 'secret1', email_code: '1', captcha_id: c.id, captcha_code: c.code } });
+    expect(a).toMatchObject({ status: 429, json: { message: 'Too many attempts, please try again later' } });
+    // Another address is not held back.
+    const other = await call(server.url, 'POST', '/auth/register', { body: { email: 'other@example.com', nickname: 'M', password: 'secret1', email_code: '1', captcha_id: 'none', captcha_code: 'x' } });
+    expect(other.status).toBe(400);
+  });
+
   it.each([
     [{ email: 'demo@nivra.app', password: 'wrong' }, 401],
     [{ email: 'nobody@nivra.app', password: 'nivra2026' }, 401],
@@ -203,6 +225,29 @@ describe('registration', () => {
     const a = await call(server.url, 'POST', '/auth/login', { body });
     expect(a.status).toBe(status);
     expect(typeof a.json.error).toBe('string');
+  });
+});
+
+describe('own profile', () => {
+  it('changes the nickname (trimmed) and the avatar, which the signed-in user then reads', async () => {
+    const upload = new FormData();
+    upload.append('file', new Blob([Buffer.from(await (await fetch(`${server.url}/auth/captcha`)).arrayBuffer())], { type: 'image/png' }), 'me.png');
+    const up = await fetch(`${server.url}/upload/image`, { method: 'POST', headers: { Authorization: `Bearer ${demo}` }, body: upload });
+    const { url } = (await up.json()) as { url: string };
+    expect(url).toMatch(/^\/uploads\//);
+    expect((await call(server.url, 'PUT', '/users/profile', { token: demo, body: { avatar_url: url } })).status).toBe(200);
+    expect((await call(server.url, 'PUT', '/users/profile', { token: demo, body: { nickname: '  Demo Two  ' } })).status).toBe(200);
+    const me = await call(server.url, 'GET', '/auth/me', { token: demo });
+    expect(me.json).toMatchObject({ nickname: 'Demo Two', avatar_url: url });
+  });
+
+  it.each<[string, Json, string]>([
+    ['a blank nickname', { nickname: '   ' }, '"nickname" must not be empty'],
+    ['a nickname over 32 characters', { nickname: 'x'.repeat(33) }, '"nickname" is too long'],
+    ['an avatar that is no picture address', { avatar_url: 'javascript:alert(1)' }, '"avatar_url" must be a picture address'],
+  ])('refuses %s with 400 and "message"', async (_n, body, message) => {
+    const a = await call(server.url, 'PUT', '/users/profile', { token: demo, body });
+    expect(a).toMatchObject({ status: 400, json: { message } });
   });
 });
 

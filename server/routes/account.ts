@@ -95,10 +95,11 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (failures.length >= 10) throw say(429, 'Too many attempts, please try again later');
     if (!EMAIL_RE.test(email)) throw refuse(400, 'Please enter a valid email address');
     if (!captchaOk) throw refuse(400, 'Captcha is incorrect');
+    // A taken address is refused before its code is looked at: no code is ever sent to it.
+    if (store.userByEmail(email)) throw refuse(409, 'Email already registered');
     const code = typeof body.email_code === 'string' ? body.email_code.trim() : '';
     const sent = store.emailCodes.get(email);
     if (!sent || sent.expires <= now || code === '' || sent.code !== code) throw refuse(400, 'Email code is incorrect or expired');
-    if (store.userByEmail(email)) throw refuse(409, 'Email already registered');
     const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
     if (!nickname) throw refuse(400, 'Nickname cannot be empty');
     if (nickname.length > 32) throw refuse(400, 'Nickname is too long');

@@ -36,6 +36,7 @@ describe('maskSecrets', () => {
     ['top level', { email: 'a@b.c', password: 'pw' }, { email: 'a@b.c', password: SECRET_MASK }],
     ['nested and in lists', { user: { token: 't', name: 'n' }, items: [{ password: 1 }, 'x'] }, { user: { token: SECRET_MASK, name: 'n' }, items: [{ password: SECRET_MASK }, 'x'] }],
     ['a secret holding an object', { token: { deep: 'v' } }, { token: SECRET_MASK }],
+    ['the codes of registration', { email: 'a@b.c', email_code: '123456', captcha_id: 'cap-1', captcha_code: 'AB12' }, { email: 'a@b.c', email_code: SECRET_MASK, captcha_id: 'cap-1', captcha_code: SECRET_MASK }],
     ['similar names stay', { passwordHint: 'h', access_token: 'a' }, { passwordHint: 'h', access_token: 'a' }],
     ['scalars', 'token', 'token'],
   ])('%s', (_name, input, expected) => {

@@ -5,12 +5,13 @@ import { DevMode } from './dev_mode.ts';
 /** Replaces the values of secret members in logged bodies. */
 export const SECRET_MASK = '******';
 
-const SECRET_KEYS = new Set(['password', 'token']);
+/** Members whose values never reach the log: credentials and the one-time codes of registration. */
+const SECRET_KEYS = new Set(['password', 'token', 'email_code', 'captcha_code']);
 const STOPWATCH_KEY = '_debug_stopwatch';
 
 type WithStopwatch = { [STOPWATCH_KEY]?: number };
 
-/** Copies a JSON-like value with every "password" and "token" member masked, at any depth. */
+/** Copies a JSON-like value with every secret member ("password", "token", "email_code", "captcha_code") masked, at any depth. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {

@@ -53,7 +53,6 @@ export const backdropColorVars = {
   '--auth-scan-glow': rgba(BackdropColors.cyan, 0.4),
   '--auth-hud-label': rgba(BackdropColors.hudLabel),
   '--auth-hud-text': rgba(BackdropColors.hudLabel, 0.7),
-  '--auth-pulse-dim': rgba(BackdropColors.cyan, 0.6),
   '--auth-pulse-glow': rgba(BackdropColors.cyan, 0.6),
   '--auth-white': rgba(BackdropColors.white),
   '--auth-shimmer': rgba(BackdropColors.white, 0.28),

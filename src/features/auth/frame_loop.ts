@@ -1,8 +1,8 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { RouteEntryContext } from '../../core/router/route_context.ts';
+import { FrameClock } from './canvas_support.ts';
 
-/** The longest step one frame may count, so a resumed loop does not leap ahead. */
-const MAX_STEP_MS = 64;
+export { pingPongValue, repeatValue } from './canvas_support.ts';
 
 /**
  * Runs `onFrame` once per displayed frame while the document is visible and the view's
@@ -12,7 +12,7 @@ const MAX_STEP_MS = 64;
  */
 export function useFrameLoop(onFrame: (timeMs: number) => void): void {
   const ref = useRef(onFrame);
-  const clock = useRef(0);
+  const clock = useRef(new FrameClock());
   // Outside any route (a view on its own) the page counts as shown.
   const pageShown = useContext(RouteEntryContext)?.active ?? true;
   useEffect(() => {
@@ -20,13 +20,11 @@ export function useFrameLoop(onFrame: (timeMs: number) => void): void {
   });
   useEffect(() => {
     if (!pageShown || typeof requestAnimationFrame !== 'function') return;
+    const time = clock.current;
     let handle: number | null = null;
-    let last: number | null = null;
     const frame = (now: number) => {
       handle = null;
-      if (last !== null) clock.current += Math.min(MAX_STEP_MS, Math.max(0, now - last));
-      last = now;
-      ref.current(clock.current);
+      ref.current(time.tick(now));
       schedule();
     };
     const schedule = () => {
@@ -36,7 +34,7 @@ export function useFrameLoop(onFrame: (timeMs: number) => void): void {
       if (document.visibilityState === 'hidden') {
         if (handle !== null) cancelAnimationFrame(handle);
         handle = null;
-        last = null;
+        time.hold();
       } else schedule();
     };
     document.addEventListener('visibilitychange', onVisibility);
@@ -45,19 +43,28 @@ export function useFrameLoop(onFrame: (timeMs: number) => void): void {
       document.removeEventListener('visibilitychange', onVisibility);
       if (handle !== null) cancelAnimationFrame(handle);
       handle = null;
+      time.hold();
     };
   }, [pageShown]);
 }
 
-/** A repeating controller's value: 0 → 1 over `periodMs`, then again from 0. */
-export function repeatValue(timeMs: number, periodMs: number): number {
-  return (((timeMs % periodMs) + periodMs) % periodMs) / periodMs;
+function subscribeVisibility(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
 }
 
-/** A controller repeating forwards and back: 0 → 1 over `periodMs`, 1 → 0 over the same, forever. */
-export function pingPongValue(timeMs: number, periodMs: number): number {
-  const phase = repeatValue(timeMs, 2 * periodMs) * 2;
-  return phase <= 1 ? phase : 2 - phase;
+/**
+ * True while the document is visible and the view's page is the one on screen (not covered
+ * by a page pushed above it); outside any route the page counts as shown.
+ */
+export function usePageShown(): boolean {
+  const pageShown = useContext(RouteEntryContext)?.active ?? true;
+  const visible = useSyncExternalStore(
+    subscribeVisibility,
+    () => document.visibilityState !== 'hidden',
+    () => true,
+  );
+  return pageShown && visible;
 }
 
 /** A canvas's 2D context drawing in CSS pixels, and the device pixels per CSS pixel. */

@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { wsClient } from '../../core/network/ws_client.ts';
 import { FriendsRepository } from '../../core/repositories/friends_repository.ts';
 import { RoomRepository } from '../../core/repositories/room_repository.ts';
 import { AppRouter } from '../../core/router/app_router.tsx';
+import { RouteEntryContext } from '../../core/router/route_context.ts';
 import { AppSettings } from '../../core/settings/app_settings.ts';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import type { UserModel } from '../../shared/models/user_model.ts';
@@ -221,5 +222,33 @@ describe('ContactsPage accept', () => {
     const button = within(pane('Requests')).getByRole('button', { name: 'Accept' });
     await waitFor(() => expect(button).toBeEnabled());
     expect(list).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ContactsPage search', () => {
+  it('opens the search over the tab; the back press closes it and the lists reload', async () => {
+    await LocalStorage.setSessionToken('tok');
+    const router = AppRouter.router;
+    router.start('/contacts');
+    try {
+      const top = router.top!;
+      render(
+        <RouteEntryContext.Provider value={{ entryKey: top.key, match: top.match, active: true }}>
+          <ContactsPage />
+        </RouteEntryContext.Provider>,
+      );
+      await screen.findByTestId('contacts-pager');
+      await userEvent.click(screen.getByRole('button', { name: 'Search users' }));
+      expect(screen.getByTestId('user-search')).toBeInTheDocument();
+      act(() => {
+        expect(router.handleBack()).toBe(true);
+      });
+      expect(screen.queryByTestId('user-search')).toBeNull();
+      await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+      // Closed, the search no longer takes the press.
+      expect(router.handleBack()).toBe(false);
+    } finally {
+      router.stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsZh } from '../../../core/l10n/use_l10n.ts';
 import { useBrightness } from '../../../core/theme/theme_controller.ts';
 import type { TextEditingController } from '../../../core/utils/text_editing_controller.ts';
@@ -58,17 +58,18 @@ export function EmojiStickerPanel({ controller, height = 280 }: EmojiStickerPane
     };
   }, []);
 
-  useEffect(() => {
+  // Theme and listener are in place in the same commit that marks the panel ready.
+  useLayoutEffect(() => {
     if (picker === null) return;
     picker.classList.toggle('dark', brightness === 'dark');
     picker.classList.toggle('light', brightness === 'light');
   }, [picker, brightness]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (picker !== null && api !== null) picker.i18n = api.pickerLabels(zh);
   }, [picker, api, zh]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (picker === null) return;
     const onPick = (e: Event) => {
       const unicode = (e as CustomEvent<{ unicode?: string }>).detail.unicode;

@@ -1,4 +1,4 @@
-import { glowSigma, orbPhaseAt, paintOrb } from './nivra_core_orb.tsx';
+import { GLOW_LEVELS, GlowCache, OrbPainter, glowSigma, orbPhaseAt, paintOrb } from './nivra_core_orb_paint.ts';
 
 interface Fill {
   x: number;
@@ -68,5 +68,41 @@ describe('the emblem core', () => {
       [expect.closeTo(core), 'rgba(224, 250, 255, 0.8)', 2 * glowSigma(4) * ratio],
     ]);
     for (const g of glows) expect((g.x * ratio + g.shadowOffsetX) / ratio).toBeCloseTo(centre);
+  });
+});
+
+describe('the glow cache', () => {
+  function copyingContext() {
+    const { ctx, fills } = recordingContext();
+    const copies: { sprite: unknown; alpha: number }[] = [];
+    Object.assign(ctx, {
+      globalAlpha: 1,
+      setTransform() {},
+      drawImage(sprite: unknown) {
+        copies.push({ sprite, alpha: (ctx as unknown as { globalAlpha: number }).globalAlpha });
+      },
+    });
+    return { ctx, fills, copies };
+  }
+
+  it('blurs each breath level once, then every frame only copies the two nearest levels', () => {
+    const { ctx, fills, copies } = copyingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const painter = new OrbPainter(96);
+    painter.frame(ctx, 0, 2);
+    const blurred = fills.filter((f) => f.shadowBlur > 0).length;
+    expect(blurred).toBe(2 * GLOW_LEVELS);
+    for (let t = 16; t < 3000; t += 16) painter.frame(ctx, t, 2);
+    expect(fills.filter((f) => f.shadowBlur > 0)).toHaveLength(blurred);
+    vi.restoreAllMocks();
+
+    // Between two levels, each is copied at its share.
+    copies.length = 0;
+    const cache = new GlowCache(96, 1);
+    cache.draw(ctx, 2.5 / (GLOW_LEVELS - 1));
+    expect(copies).toEqual([
+      { sprite: cache.sprites[2], alpha: expect.closeTo(0.5) },
+      { sprite: cache.sprites[3], alpha: expect.closeTo(0.5) },
+    ]);
   });
 });

@@ -1,0 +1,106 @@
+// Size of what the app ships: every JS and CSS file of a production build, raw and gzip, the
+// totals, and what the first screen loads, seen in Chromium: the sign-in page ("/login"
+// without a session) and the conversation list ("/conversations" with a stored session).
+// The emoji data (a JSON file fetched when the emoji panel first opens) is not counted.
+//
+//   npm run bench:size
+import { rmSync } from 'node:fs';
+import { relative } from 'node:path';
+import {
+  BENCH_PORT,
+  buildForBench,
+  filesUnder,
+  launchChromium,
+  origin,
+  sizes,
+  startProbeScript,
+  startStandIn,
+  storedSession,
+} from './bench_support.ts';
+
+const FIRST_SCREEN_JS_GZIP_LIMIT = 150 * 1024;
+const ALL_JS_GZIP_LIMIT = 320 * 1024;
+const OUT = `dist-bench-${BENCH_PORT}`;
+
+const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
+
+async function firstScreen(path: string, selector: string, session: Record<string, string> | null): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    if (session) {
+      await page.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, session);
+    }
+    await page.addInitScript(startProbeScript(selector));
+    const loaded: string[] = [];
+    let drawn = false;
+    page.on('request', (req) => {
+      if (drawn) return;
+      const url = new URL(req.url());
+      if (url.origin === origin() && /\.(js|css)$/.test(url.pathname)) loaded.push(url.pathname);
+    });
+    await page.goto(`${origin()}${path}`);
+    await page.waitForFunction(() => (window as unknown as { __startProbe: { drawnAt: number | null } }).__startProbe.drawnAt !== null, undefined, { timeout: 30_000 });
+    drawn = true;
+    return [...new Set(loaded)];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  rmSync(OUT, { recursive: true, force: true });
+  buildForBench(OUT);
+  const files = filesUnder(OUT)
+    .map((f) => relative(OUT, f))
+    .filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('bare/'))
+    .sort();
+  const table = files.map((f) => ({ file: f, ...sizes(`${OUT}/${f}`) })).sort((a, b) => b.gzip - a.gzip);
+  const js = table.filter((r) => r.file.endsWith('.js'));
+  const css = table.filter((r) => r.file.endsWith('.css'));
+  const sum = (rows: typeof table, k: 'raw' | 'gzip') => rows.reduce((n, r) => n + r[k], 0);
+
+  console.log(`\n${'chunk'.padEnd(52)}     raw KB  gzip KB`);
+  for (const r of table) console.log(`${r.file.padEnd(52)} ${kb(r.raw)}  ${kb(r.gzip)}`);
+  console.log(`${'all JS'.padEnd(52)} ${kb(sum(js, 'raw'))}  ${kb(sum(js, 'gzip'))}   (${js.length} files)`);
+  console.log(`${'all CSS'.padEnd(52)} ${kb(sum(css, 'raw'))}  ${kb(sum(css, 'gzip'))}   (${css.length} files)`);
+  const emoji = filesUnder(OUT).filter((f) => f.endsWith('.json') && !f.includes('.vite'));
+  for (const f of emoji) console.log(`${`(not counted) ${relative(OUT, f)}`.padEnd(52)} ${kb(sizes(f).raw)}  ${kb(sizes(f).gzip)}`);
+
+  const server = await startStandIn(OUT);
+  let failed = false;
+  try {
+    const screens: [string, string, string, Record<string, string> | null][] = [
+      ['sign-in "/login"', '/login', '[data-testid="login-page"]', null],
+      ['conversation list "/conversations" (stored session)', '/conversations', '[data-testid="conversation-row"], [data-testid="conversation-list-empty"]', await storedSession()],
+    ];
+    console.log('');
+    for (const [name, path, selector, session] of screens) {
+      const loaded = await firstScreen(path, selector, session);
+      const rows = loaded.map((p) => ({ file: p.slice(1), ...sizes(`${OUT}${p}`) }));
+      const jsRows = rows.filter((r) => r.file.endsWith('.js'));
+      const cssRows = rows.filter((r) => r.file.endsWith('.css'));
+      const jsGzip = sum(jsRows, 'gzip');
+      console.log(`first screen, ${name}:`);
+      console.log(`  JS  ${kb(sum(jsRows, 'raw'))} KB raw ${kb(jsGzip)} KB gzip in ${jsRows.length} files: ${jsRows.map((r) => r.file.replace(/^assets\//, '')).join(', ')}`);
+      console.log(`  CSS ${kb(sum(cssRows, 'raw'))} KB raw ${kb(sum(cssRows, 'gzip'))} KB gzip in ${cssRows.length} files`);
+      const ok = jsGzip <= FIRST_SCREEN_JS_GZIP_LIMIT;
+      failed ||= !ok;
+      console.log(`  target ≤ ${FIRST_SCREEN_JS_GZIP_LIMIT / 1024} KB JS gzip: ${ok ? 'met' : 'NOT met'}`);
+    }
+  } finally {
+    await server.stop();
+  }
+  const allOk = sum(js, 'gzip') <= ALL_JS_GZIP_LIMIT;
+  failed ||= !allOk;
+  console.log(`all JS ${kb(sum(js, 'gzip'))} KB gzip, target ≤ ${ALL_JS_GZIP_LIMIT / 1024} KB: ${allOk ? 'met' : 'NOT met'}`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,122 @@
+// Start-up time in Chromium at 4x CPU slow-down with the cache off: the time to the drawn
+// sign-in page and, with a stored session, to the drawn conversation list, side by side with
+// a bare React page built and served the same way; and the long tasks before the first paint.
+//
+//   npm run bench:start [-- --runs 9]
+import { rmSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import type { Browser } from '@playwright/test';
+import {
+  BENCH_PORT,
+  buildForBench,
+  launchChromium,
+  median,
+  origin,
+  range,
+  startProbeScript,
+  startStandIn,
+  storedSession,
+  type StartProbe,
+} from './bench_support.ts';
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }, 'no-build': { type: 'boolean', default: false } } });
+const RUNS = Math.max(7, Number(values.runs));
+const OUT = `dist-bench-${BENCH_PORT}`;
+const RATIO_LIMIT = 1.5;
+const LONG_TASK_LIMIT_MS = 50;
+
+interface Case {
+  name: string;
+  path: string;
+  selector: string;
+  session: boolean;
+}
+
+const CASES: Case[] = [
+  { name: 'bare React page', path: '/bare/index.html', selector: '[data-testid="bare-page"]', session: false },
+  { name: 'sign-in page', path: '/login', selector: '[data-testid="login-page"]', session: false },
+  { name: 'conversation list', path: '/conversations', selector: '[data-testid="conversation-row"], [data-testid="conversation-list-empty"]', session: true },
+];
+
+interface Run {
+  drawn: number;
+  firstPaint: number | null;
+  longBeforePaint: number[];
+}
+
+async function once(browser: Browser, c: Case, session: Record<string, string>): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (c.session) {
+      await page.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, session);
+    }
+    await page.addInitScript(startProbeScript(c.selector));
+    await page.goto(`${origin()}${c.path}`);
+    await page.waitForFunction(() => (window as unknown as { __startProbe: StartProbe }).__startProbe.drawnAt !== null, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const probe = await page.evaluate(() => (window as unknown as { __startProbe: StartProbe }).__startProbe);
+    const paint = probe.firstPaint ?? probe.firstContentfulPaint;
+    const longBeforePaint = probe.longTasks.filter((t) => paint === null || t.start < paint).map((t) => t.duration);
+    return { drawn: probe.drawnAt as number, firstPaint: paint, longBeforePaint };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!values['no-build']) {
+    rmSync(OUT, { recursive: true, force: true });
+    buildForBench(OUT);
+  }
+  const server = await startStandIn(OUT);
+  const browser = await launchChromium();
+  const runs = new Map<string, Run[]>(CASES.map((c) => [c.name, []]));
+  try {
+    const session = await storedSession();
+    // One warm-up round that is not counted, then the cases interleaved so that the machine's
+    // drift spreads over all of them.
+    for (const c of CASES) await once(browser, c, session);
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of CASES) runs.get(c.name)!.push(await once(browser, c, session));
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const bare = median(runs.get(CASES[0].name)!.map((r) => r.drawn));
+  let failed = false;
+  console.log(`\n${RUNS} runs each, Chromium, 4x CPU slow-down, cache off (ms from navigation start)\n`);
+  console.log(`${'page'.padEnd(20)} ${'drawn (median)'.padStart(15)} ${'range'.padStart(11)} ${'× bare'.padStart(7)} ${'first paint'.padStart(12)}  long tasks before first paint`);
+  for (const c of CASES) {
+    const rs = runs.get(c.name)!;
+    const drawn = rs.map((r) => r.drawn);
+    const paints = rs.map((r) => r.firstPaint).filter((p): p is number => p !== null);
+    const longs = rs.flatMap((r) => r.longBeforePaint);
+    const perRun = rs.map((r) => r.longBeforePaint.length);
+    const ratio = median(drawn) / bare;
+    const over = longs.filter((d) => d > LONG_TASK_LIMIT_MS);
+    const isBare = c === CASES[0];
+    if (!isBare && (ratio > RATIO_LIMIT || over.length > 0)) failed = true;
+    console.log(
+      `${c.name.padEnd(20)} ${median(drawn).toFixed(0).padStart(15)} ${range(drawn).padStart(11)} ${(isBare ? '1.00' : ratio.toFixed(2)).padStart(7)} ${(paints.length ? median(paints).toFixed(0) : '-').padStart(12)}  ` +
+        `${median(perRun)} per run (median), longest ${longs.length ? Math.max(...longs).toFixed(0) : 0} ms, ${over.length} over ${LONG_TASK_LIMIT_MS} ms in all runs`,
+    );
+  }
+  console.log(`\ntargets: ≤ ${RATIO_LIMIT}× the bare page, no long task over ${LONG_TASK_LIMIT_MS} ms before the first paint: ${failed ? 'NOT met' : 'met'}`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

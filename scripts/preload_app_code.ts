@@ -1,0 +1,55 @@
+// The page's entry only waits for the first paint and then imports the app; so that the app's
+// code is not fetched only then, the page preloads it (its chunks and styles) from the start.
+import type { Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  imports: string[];
+  dynamicImports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+function staticClosure(bundle: Record<string, { type: string }>, start: string[]): ChunkLike[] {
+  const out: ChunkLike[] = [];
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const chunk = bundle[name] as ChunkLike | undefined;
+    if (chunk?.type !== 'chunk') return;
+    out.push(chunk);
+    for (const dep of chunk.imports) visit(dep);
+  };
+  for (const s of start) visit(s);
+  return out;
+}
+
+export function preloadAppCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'nivra:preload-app-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html;
+        const entry = ctx.chunk as unknown as ChunkLike;
+        const chunks = staticClosure(ctx.bundle as never, entry.dynamicImports).filter((c) => c.fileName !== entry.fileName);
+        if (chunks.length === 0) return html;
+        const css = new Set<string>();
+        for (const c of chunks) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+        return {
+          html,
+          tags: [
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName }, injectTo: 'head' as const })),
+          ],
+        };
+      },
+    },
+  };
+}
