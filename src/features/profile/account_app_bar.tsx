@@ -1,6 +1,6 @@
 import { useTr } from '../../core/l10n/use_l10n.ts';
 import { AppRouter } from '../../core/router/app_router.tsx';
-import { AccountIcon } from './account_icons.tsx';
+import { Icon } from '../../shared/widgets/icons.tsx';
 import styles from './account_app_bar.module.css';
 
 /** Pops the page when the router can; otherwise replaces the location with `fallback`. */
@@ -16,7 +16,7 @@ export function AccountAppBar({ title, fallback = '/profile' }: { title: string;
   return (
     <header className={`nv-app-bar ${styles.bar}`}>
       <button type="button" className={styles.back} aria-label={tr('Back', '返回')} onClick={() => popOr(fallback)}>
-        <AccountIcon name="arrowBack" size={24} />
+        <Icon name="arrowBack" size={24} />
       </button>
       <h1 className={`nv-app-bar-title ${styles.title}`}>{title}</h1>
     </header>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
-import { RoomIcon } from './room_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './plain_app_bar.module.css';
 
 /** A page's bar: the back button, a title, and the actions at the far end. */
@@ -10,7 +10,7 @@ export function PlainAppBar({ title, onBack, actions, centerTitle = false }: { t
     <header className={`nv-app-bar ${styles.bar}`}>
       {onBack !== undefined && (
         <button type="button" className={styles.back} aria-label={tr('Back', '返回')} onClick={onBack}>
-          <RoomIcon name="arrowBack" />
+          <Icon name="arrowBack" />
         </button>
       )}
       <div className={`${styles.title} ${centerTitle ? styles.centered : ''}`}>{typeof title === 'string' ? <h1 className="nv-app-bar-title">{title}</h1> : title}</div>

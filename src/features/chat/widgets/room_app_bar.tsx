@@ -1,7 +1,7 @@
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { AppRouter } from '../../../core/router/app_router.tsx';
 import { pathSegment } from '../../../core/router/route_table.ts';
-import { RoomIcon } from './room_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './room_app_bar.module.css';
 
 export interface RoomAppBarProps {
@@ -26,13 +26,13 @@ export function RoomAppBar({ title, memberCount, roomId, onShowMembers, onReload
   return (
     <header className={`nv-app-bar ${styles.bar}`} data-testid="room-app-bar">
       <button type="button" className={styles.icon} aria-label={tr('Back', '返回')} onClick={() => router.pop()}>
-        <RoomIcon name="arrowBack" />
+        <Icon name="arrowBack" />
       </button>
       <button type="button" className={styles.title} onClick={onShowMembers} data-testid="room-title">
         <span className={`nv-app-bar-title ${styles.name}`}>{title}</span>
         {memberCount > 0 && (
           <span className={styles.pill} data-testid="member-count">
-            <RoomIcon name="group" size={12} />
+            <Icon name="group" size={12} />
             {memberCount}
           </span>
         )}
@@ -45,7 +45,7 @@ export function RoomAppBar({ title, memberCount, roomId, onShowMembers, onReload
           void router.push(groupDetailLocation(roomId, title)).then(onReload);
         }}
       >
-        <RoomIcon name="moreVert" />
+        <Icon name="moreVert" />
       </button>
     </header>
   );
