@@ -40,25 +40,24 @@ async function readRows(page: Page): Promise<Map<string, RowSeen>> {
   return rows;
 }
 
-/** Taps the marker of every failed row it finds, scanning from the bottom up; gives how many. */
+/**
+ * Taps the marker of every failed row: any failed row that is drawn is tapped, and only when none
+ * is drawn does the scan move up, so every row passes through the screen once.
+ */
 async function retryFailed(page: Page): Promise<number> {
   const list = page.getByTestId('chat-message-list');
   let tapped = 0;
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await sleep(150);
-  for (let i = 0; i < 400; i++) {
-    const failed = list.locator('[data-row-state="failed"]');
-    const n = await failed.count();
-    for (let k = 0; k < n; k++) {
-      const marker = list.locator('[data-row-state="failed"]').first().getByRole('button', { name: 'Send failed, tap to retry' });
-      if ((await marker.count()) === 0) break;
-      await marker.click({ timeout: 2000 }).catch(() => {});
-      tapped++;
+  for (let i = 0; i < 3000; i++) {
+    const marker = list.locator('[data-row-state="failed"]').first().getByRole('button', { name: 'Send failed, tap to retry' });
+    if ((await marker.count()) > 0) {
+      if (await marker.click({ timeout: 2000 }).then(() => true, () => false)) tapped++;
       await sleep(30);
+      continue;
     }
-    const atTop = await list.evaluate((el) => el.scrollTop <= 0);
-    if (atTop) break;
-    await list.evaluate((el) => el.scrollBy({ top: -600 }));
+    if (await list.evaluate((el) => el.scrollTop <= 0)) break;
+    await list.evaluate((el) => el.scrollBy({ top: -400 }));
     await sleep(80);
   }
   return tapped;
@@ -119,6 +118,10 @@ async function soakChat(stage: Stage, page: Page, peerId: string, location: stri
   }
   const rows = await readRows(page);
   const own = [...rows.values()].filter((r) => texts.includes(r.text.trim()));
+  if (process.env.SOAK_DEBUG) {
+    const open = own.filter((r) => r.state !== 'sent');
+    console.log(`    left: ${open.map((r) => `${r.text.trim().slice(-3)}:${r.state}`).join(' ')}`);
+  }
   const shownCount = new Map<string, number>();
   for (const r of own) shownCount.set(r.text.trim(), (shownCount.get(r.text.trim()) ?? 0) + 1);
   const { messages } = await stage.hook<{ messages: Array<{ content: string; sender_id: string }> }>('history', { user_id: 'u_demo', peer_id: peerId });
