@@ -52,7 +52,14 @@ async function retryFailed(page: Page): Promise<number> {
   for (let i = 0; i < 3000; i++) {
     const marker = list.locator('[data-row-state="failed"]').first().getByRole('button', { name: 'Send failed, tap to retry' });
     if ((await marker.count()) > 0) {
-      if (await marker.click({ timeout: 2000 }).then(() => true, () => false)) tapped++;
+      const ok = await marker.click({ timeout: 2000 }).then(
+        () => true,
+        (e: unknown) => {
+          if (process.env.SOAK_DEBUG) console.log(`      tap failed: ${String(e).split('\n').slice(0, 3).join(' | ')}`);
+          return false;
+        },
+      );
+      if (ok) tapped++;
       await sleep(30);
       continue;
     }
@@ -113,7 +120,9 @@ async function soakChat(stage: Stage, page: Page, peerId: string, location: stri
     if (firstFailed < 0) firstFailed = failed;
     if (process.env.SOAK_DEBUG) console.log(`    round ${round}: ${failed} failed, ${pending} pending of ${rows.size} rows`);
     if (failed === 0 && pending === 0) break;
-    retried += await retryFailed(page);
+    const taps = await retryFailed(page);
+    retried += taps;
+    if (process.env.SOAK_DEBUG) console.log(`      tapped ${taps}`);
     await sleep(17_000);
   }
   const rows = await readRows(page);
