@@ -50,7 +50,8 @@ async function retryFailed(page: Page): Promise<number> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await sleep(150);
   for (let i = 0; i < 3000; i++) {
-    const marker = list.locator('[data-row-state="failed"]').first().getByRole('button', { name: 'Send failed, tap to retry' });
+    // The lowest drawn one first: the scan only ever moves up, past rows it has seen.
+    const marker = list.locator('[data-row-state="failed"]').last().getByRole('button', { name: 'Send failed, tap to retry' });
     if ((await marker.count()) > 0) {
       const ok = await marker.click({ timeout: 2000 }).then(
         () => true,
