@@ -10,9 +10,11 @@ export const BENCH_PORT = Number(process.env.NIVRA_BENCH_PORT ?? 8905);
 export const origin = (port = BENCH_PORT) => `http://127.0.0.1:${port}`;
 
 /** Builds the app for the stand-in on `port` into `outDir`, and the bare page into `outDir`/bare. */
-export function buildForBench(outDir: string, port = BENCH_PORT): void {
-  const env = {
+export function buildForBench(outDir: string, port = BENCH_PORT, { hooks = false } = {}): void {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
+    // The router and listener-count handles of the long-session benchmark.
+    VITE_BENCH_HOOKS: hooks ? '1' : '',
     VITE_API_URL: origin(port),
     VITE_WS_URL: `ws://127.0.0.1:${port}`,
     NIVRA_OUT_DIR: outDir,

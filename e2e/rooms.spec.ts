@@ -201,6 +201,31 @@ test.describe('rooms', () => {
     await expect(eleven).toBeInViewport();
   });
 
+  test('no count for the room on screen; another room\'s message counts and shows a banner', async ({ page, request }) => {
+    await signInByStorage(page);
+    await page.goto('/');
+    await page.getByTestId('conversation-row').filter({ hasText: 'Book Club' }).click();
+    await expect(page.getByTestId('group-room-page')).toBeVisible();
+    await waitForSocket(request, 'u_demo');
+    const frame = (roomId: string, id: string, content: string) => ({
+      type: 'room.message',
+      room_id: roomId,
+      from: 'u_lina',
+      sender_nickname: 'Lina Wang',
+      message_id: id,
+      content,
+      content_type: 'text',
+      created_at: new Date().toISOString(),
+    });
+    await serverHook(request, 'push', { user_id: 'u_demo', frame: frame('r_books', 'live-1', 'Chapter three tonight?') });
+    await expect(page.getByTestId('room-row').filter({ hasText: 'Chapter three tonight?' })).toHaveCount(1);
+    await serverHook(request, 'push', { user_id: 'u_demo', frame: frame('r_hikers', 'live-2', 'Trail is muddy') });
+    await expect(page.getByTestId('in-app-banner')).toBeVisible();
+    await expect(page.getByTestId('nav-tab-0').getByTestId('nav-badge')).toHaveText('1');
+    // The other room's message is not shown here.
+    await expect(page.getByTestId('room-row').filter({ hasText: 'Trail is muddy' })).toHaveCount(0);
+  });
+
   test('a credit refusal without a room id opens one dialog', async ({ page, request }) => {
     await signInByStorage(page);
     await page.goto('/room/r_hikers?name=Weekend%20Hikers');

@@ -38,6 +38,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   const token = LocalStorage.getToken();
   if (token !== undefined && token !== '') void wsClient.connect().catch(() => undefined);
   // Render errors that no boundary catches are printed and logged as well.
+  // Only the long-session benchmark's own build has these handles; other builds drop the line.
+  if (import.meta.env.VITE_BENCH_HOOKS === '1') void import('./dev/bench/bench_hooks.ts');
   createRoot(container, ErrorCatcher.rootOptions).render(
     <StrictMode>
       <NivraApp />
