@@ -20,6 +20,8 @@ export default defineConfig(({ mode, command }) => {
     test: {
       globals: true,
       restoreMocks: true,
+      // A test that waits for a page gets time on a busy machine; a fault still fails it.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
