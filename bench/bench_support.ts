@@ -10,9 +10,11 @@ export const BENCH_PORT = Number(process.env.NIVRA_BENCH_PORT ?? 8905);
 export const origin = (port = BENCH_PORT) => `http://127.0.0.1:${port}`;
 
 /** Builds the app for the stand-in on `port` into `outDir`, and the bare page into `outDir`/bare. */
-export function buildForBench(outDir: string, port = BENCH_PORT): void {
-  const env = {
+export function buildForBench(outDir: string, port = BENCH_PORT, { hooks = false } = {}): void {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
+    // The router and listener-count handles of the long-session benchmark.
+    VITE_BENCH_HOOKS: hooks ? '1' : '',
     VITE_API_URL: origin(port),
     VITE_WS_URL: `ws://127.0.0.1:${port}`,
     NIVRA_OUT_DIR: outDir,
@@ -38,6 +40,11 @@ export interface RunningStandIn {
 
 /** Starts the stand-in server (with its test hooks) serving `dist` on `port`. */
 export async function startStandIn(dist: string, port = BENCH_PORT): Promise<RunningStandIn> {
+  const busy = await fetch(`${origin(port)}/`).then(
+    () => true,
+    () => false,
+  );
+  if (busy) throw new Error(`Port ${port} is already in use (set NIVRA_BENCH_PORT to another one)`);
   const child: ChildProcess = spawn(process.execPath, ['server/main.ts', '--port', String(port), '--dist', dist, '--test-hooks'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NIVRA_STREAM_DELAY_MS: '0' },
@@ -54,6 +61,9 @@ export async function startStandIn(dist: string, port = BENCH_PORT): Promise<Run
     if (Date.now() > deadline) throw new Error('The stand-in server did not start');
     await new Promise((r) => setTimeout(r, 200));
   }
+  // The server goes with the benchmark, however it ends.
+  const kill = () => child.kill('SIGTERM');
+  process.once('exit', kill);
   return {
     stop: () =>
       new Promise<void>((done) => {

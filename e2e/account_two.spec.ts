@@ -54,9 +54,12 @@ function watchDownloads(page: Page) {
 
 test.describe('credits', () => {
   test('a check-in raises the balance on the credit page and on the Profile tab', async ({ demoPage: page }) => {
+    await page.getByTestId('nav-tab-4').click();
+    await expect(page.getByTestId('profile-balance')).toBeVisible();
     const token = await page.evaluate(() => localStorage.getItem('app_storage.token'));
     const before = await balanceOnServer(page.request, token!);
-    await page.goto('/credits');
+    await expect(page.getByTestId('profile-balance')).toHaveText(`Balance ${before}`);
+    await page.getByRole('button', { name: /^Credit Account/ }).click();
     await expect(page.getByTestId('balance')).toHaveText(String(before));
     await page.getByRole('button', { name: 'Check In Now' }).click();
     await expect(page.getByTestId('snack-bar')).toHaveText('Check-in successful! +1000 Credit');
@@ -71,6 +74,7 @@ test.describe('credits', () => {
     expect(await page.evaluate(() => localStorage.getItem('app_storage.credit_balance'))).toBe(String(before + 1000));
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByTestId('profile-balance')).toHaveText(`Balance ${before + 1000}`);
     // Opened again the same day, the page knows today's check-in.
     await page.goto('/credits');
     await expect(page.getByTestId('check-in-button')).toHaveText('Checked in today +1000');

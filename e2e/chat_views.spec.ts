@@ -1,6 +1,7 @@
 // The chat views in the gallery: bubbles, composer and emoji panel, in both themes and languages.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { signInByStorage } from './fixtures.ts';
 
 mkdirSync('screenshots', { recursive: true });
 
@@ -117,3 +118,38 @@ for (const theme of ['dark', 'light'] as const) {
     });
   }
 }
+
+test.describe('in a chat page', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`the emoji panel inserts at the caret, then the keyboard comes back (${theme})`, async ({ page, baseURL }) => {
+      await signInByStorage(page);
+      await page.addInitScript((theme) => localStorage.setItem('app_storage.theme', theme), theme);
+      const requests = watchRequests(page, baseURL!);
+      await page.goto('/chat/a_mira?nickname=Mira&isAgent=true');
+      const field = page.getByTestId('chat-input');
+      await expect(page.getByTestId('chat-loading')).toHaveCount(0);
+      expect(requests.filter((r) => /emoji_picker_setup/.test(r.url()))).toHaveLength(0);
+
+      await field.fill('hello world');
+      await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(5, 5));
+      await page.getByTestId('emoji-toggle').click();
+      const panel = page.getByTestId('emoji-sticker-panel');
+      await expect(panel).toHaveAttribute('data-ready', 'true');
+      await expect(field).not.toBeFocused();
+      await expect(page.getByTestId('emoji-toggle').locator('svg')).toHaveAttribute('data-icon', 'keyboard');
+      const first = panel.locator('button.emoji[role="menuitem"]').first();
+      const glyph = (await first.textContent())!;
+      await first.click();
+      await expect(field).toHaveValue(`hello${glyph} world`);
+      await first.click();
+      await expect(field).toHaveValue(`hello${glyph}${glyph} world`);
+      await page.screenshot({ path: `screenshots/chat-page-emoji-${theme}.png`, animations: 'disabled' });
+
+      // Back to the keyboard: the panel closes and the field has the focus again.
+      await page.getByTestId('emoji-toggle').click();
+      await expect(panel).toHaveCount(0);
+      await expect(field).toBeFocused();
+      expect(external(requests, baseURL!)).toEqual([]);
+    });
+  }
+});

@@ -161,6 +161,71 @@ test.describe('rooms', () => {
     await expect(page.getByTestId('member-count')).toHaveText('5');
   });
 
+  test('older pages load at the top and what is on screen stays put', async ({ page, request }) => {
+    const token = async (userId: string) => (await serverHook<{ token: string }>(request, 'token', { user_id: userId })).token;
+    const demo = { Authorization: `Bearer ${await token('u_demo')}` };
+    const created = await request.post('/rooms', { headers: demo, data: { name: 'Long Talk' } });
+    const roomId = String(((await created.json()) as { id: string }).id);
+    expect((await request.post(`/rooms/${roomId}/members`, { headers: demo, data: { user_id: 'u_lina' } })).ok()).toBe(true);
+
+    // Lina writes 40 messages over her own socket.
+    const base = new URL(test.info().project.use.baseURL!);
+    const socket = new WebSocket(`ws://${base.host}/ws?token=${await token('u_lina')}`);
+    await new Promise((resolve, reject) => {
+      socket.onopen = resolve;
+      socket.onerror = reject;
+    });
+    let echoes = 0;
+    socket.onmessage = (e) => {
+      if ((JSON.parse(String(e.data)) as { type?: string }).type === 'room.message') echoes++;
+    };
+    for (let i = 1; i <= 40; i++) socket.send(JSON.stringify({ type: 'room.send', room_id: roomId, content: `Line number ${i}`, client_id: `c-${i}` }));
+    await expect.poll(() => echoes, { timeout: 10_000 }).toBe(40);
+    socket.close();
+
+    await signInByStorage(page);
+    await page.goto(`/room/${roomId}?name=Long%20Talk`);
+    const list = page.getByTestId('room-message-list');
+    await expect(list.getByText('Line number 40', { exact: true })).toBeVisible();
+    await expect(list.getByText('Line number 11', { exact: true })).toBeAttached();
+    await expect(list.getByText('Line number 10', { exact: true })).toHaveCount(0);
+
+    // Up to the oldest loaded row: the page before it arrives above, and that row stays where it was.
+    await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
+    const eleven = list.getByText('Line number 11', { exact: true });
+    await expect(eleven).toBeInViewport();
+    const before = (await eleven.boundingBox())!.y;
+    await expect(list.getByText('Line number 1', { exact: true })).toBeAttached();
+    await page.waitForTimeout(300);
+    expect(Math.abs((await eleven.boundingBox())!.y - before)).toBeLessThan(4);
+    await expect(eleven).toBeInViewport();
+  });
+
+  test('no count for the room on screen; another room\'s message counts and shows a banner', async ({ page, request }) => {
+    await signInByStorage(page);
+    await page.goto('/');
+    await page.getByTestId('conversation-row').filter({ hasText: 'Book Club' }).click();
+    await expect(page.getByTestId('group-room-page')).toBeVisible();
+    await waitForSocket(request, 'u_demo');
+    const frame = (roomId: string, id: string, content: string) => ({
+      type: 'room.message',
+      room_id: roomId,
+      from: 'u_lina',
+      sender_nickname: 'Lina Wang',
+      message_id: id,
+      content,
+      content_type: 'text',
+      created_at: new Date().toISOString(),
+    });
+    await serverHook(request, 'push', { user_id: 'u_demo', frame: frame('r_books', 'live-1', 'Chapter three tonight?') });
+    await expect(page.getByTestId('room-row').filter({ hasText: 'Chapter three tonight?' })).toHaveCount(1);
+    await serverHook(request, 'push', { user_id: 'u_demo', frame: frame('r_hikers', 'live-2', 'Trail is muddy') });
+    await expect(page.getByTestId('in-app-banner')).toBeVisible();
+    await expect(page.getByTestId('nav-tab-0').getByTestId('nav-badge')).toHaveText('1');
+    // The other room's message is not shown here.
+    await expect(page.getByTestId('room-row').filter({ hasText: 'Trail is muddy' })).toHaveCount(0);
+  });
+
   test('a credit refusal without a room id opens one dialog', async ({ page, request }) => {
     await signInByStorage(page);
     await page.goto('/room/r_hikers?name=Weekend%20Hikers');
@@ -168,6 +233,8 @@ test.describe('rooms', () => {
     await waitForSocket(request, 'u_demo');
     await serverHook(request, 'push', { user_id: 'u_demo', frame: { type: 'credit.insufficient', balance: -5 } });
     await serverHook(request, 'push', { user_id: 'u_demo', frame: { type: 'credit.insufficient', balance: -5 } });
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 });

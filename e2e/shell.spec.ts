@@ -144,11 +144,12 @@ test.describe('signed in', () => {
     await expect(tab(page, 0).getByTestId('nav-badge')).toHaveCount(0);
   });
 
-  // Needs the room page (it puts its room on the open-conversation tracker).
-  test.fixme('a message from someone else raises the Chats count and shows a banner while a room page is open', async ({ page, request }) => {
+  test('a message from someone else raises the Chats count and shows a banner while a room page is open', async ({ page, request }) => {
     await page.goto('/');
     await page.getByText('Book Club').click();
     await expect(page).toHaveURL(/\/room\/r_books/);
+    // The page holds its room on the open-conversation tracker once it is shown.
+    await expect(page.getByTestId('group-room-page')).toBeVisible();
     await pushFrame(request, { type: 'chat.message', from: 'u_marco', content: 'ciao', message_id: 'm3', created_at: new Date().toISOString() });
     await expect(page.getByTestId('in-app-banner')).toContainText('Marco Rossi');
     // The count stays while the room page covers the shell; back on the Chats tab it clears.

@@ -1,6 +1,8 @@
 // Local stand-in server: the API, the WebSocket and the built app on one origin.
 import { parseArgs } from 'node:util';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, startServer } from './app.ts';
+import { hostileSeed } from './seed/hostile.ts';
+import { loadSeed } from './store.ts';
 
 const { values } = parseArgs({
   options: {
@@ -11,6 +13,7 @@ const { values } = parseArgs({
     'stream-delay': { type: 'string', default: process.env.NIVRA_STREAM_DELAY_MS },
     'public-url': { type: 'string', default: process.env.NIVRA_PUBLIC_URL },
     verbose: { type: 'boolean', default: process.env.NIVRA_VERBOSE === '1' },
+    seed: { type: 'string', default: 'default' },
   },
 });
 
@@ -19,6 +22,8 @@ function wholeNumber(text: string | undefined, name: string): number | undefined
   if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number of milliseconds`);
   return Number(text);
 }
+
+if (values.seed !== 'default' && values.seed !== 'hostile') throw new Error('--seed must be "default" or "hostile"');
 
 const demoPassword = process.env.NIVRA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const server = await startServer({
@@ -34,6 +39,7 @@ const server = await startServer({
   publicUrl: values['public-url'] || null,
   verbose: values.verbose,
   demoPassword,
+  ...(values.seed === 'hostile' ? { seed: hostileSeed(loadSeed()) } : {}),
 });
 
 console.log(`Nivra is running at ${server.url}/`);

@@ -291,9 +291,8 @@ export class Store {
     return this.options.startingBalance ?? this.seed.credits.starting_balance;
   }
 
-  /** Back to the seed: every change, token, code and captcha is forgotten. */
-  reset(): void {
-    const seed = this.seed;
+  /** Back to the seed (or to another one): every change, token, code and captcha is forgotten. */
+  reset(seed: Seed = this.seed): void {
     const now = Date.now();
     const ago = (min: number) => now - Math.round(min * 60_000);
     this.users.clear();

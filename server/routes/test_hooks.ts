@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { badRequest, bodyObject, notFound, requiredText } from '../http_util.ts';
+import { hostileSeed } from '../seed/hostile.ts';
 import { newId, type MessageRec } from '../store.ts';
 
 function count(value: unknown, fallback: number): number {
@@ -19,7 +20,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     return id;
   };
 
-  app.post('/__test/reset', async () => {
+  const resetAll = () => {
     hub.closeAll();
     hub.silence = false;
     hub.stallCount = 0;
@@ -32,7 +33,20 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     controls.requests.length = 0;
     controls.downloadRate = 0;
     Object.assign(ctx.settings, initialSettings);
+  };
+
+  app.post('/__test/reset', async () => {
+    resetAll();
     store.reset();
+    return { ok: true };
+  });
+
+  // Like a reset, onto the named seed until the next reset: "hostile" or "default".
+  app.post('/__test/seed', async (req) => {
+    const name = requiredText(bodyObject(req.body), 'name', 20);
+    if (name !== 'hostile' && name !== 'default') throw badRequest('"name" must be "hostile" or "default"');
+    resetAll();
+    store.reset(name === 'hostile' ? hostileSeed(store.seed) : store.seed);
     return { ok: true };
   });
 

@@ -1,3 +1,4 @@
+import { DevMode } from '../../dev/debug/dev_mode.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WsChannel, WsChannelHandlers, WsMessage } from './native_ws/ws_channel.ts';
 import { WsClient, type WsFrame } from './ws_client.ts';
@@ -371,6 +372,28 @@ describe('WsClient frames', () => {
     await flush();
     expect(got).toEqual([{ type: 'a', n: 1 }, { type: 'b' }]);
     expect(r.lines.filter((l) => l.startsWith('[WS] Received: '))).toEqual(['[WS] Received: a', '[WS] Received: b']);
+  });
+
+  it.each([
+    [true, false, true],
+    [false, false, false],
+    [false, true, true],
+  ])('prints each received frame in a development build (%s) or with developer mode on (%s): %s', async (dev, devMode, printed) => {
+    vi.stubEnv('DEV', dev);
+    if (devMode) DevMode.instance.enable();
+    try {
+      const r = rig();
+      await r.client.connect();
+      const got: WsFrame[] = [];
+      r.client.events.listen((e) => got.push(e));
+      r.channels[0].receive('{"type":"chat.message"}');
+      await flush();
+      expect(got).toHaveLength(1);
+      expect(r.lines.filter((l) => l.startsWith('[WS] Received: '))).toEqual(printed ? ['[WS] Received: chat.message'] : []);
+    } finally {
+      vi.unstubAllEnvs();
+      DevMode.instance.disable();
+    }
   });
 
   it('records a close code: the client is no longer connected and a send fails', async () => {

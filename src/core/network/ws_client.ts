@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/app_config.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
+import { DevMode } from '../../dev/debug/dev_mode.ts';
 import { EventStream } from '../utils/event_stream.ts';
 import { ActiveSessionTracker } from './active_session_tracker.ts';
 import { defaultWsChannelFactory } from './native_ws/native_ws_channel.ts';
@@ -27,6 +28,11 @@ export interface WsClientOptions {
   log?: (line: string) => void;
   /** Budget of one connection attempt, channel and handshake together. */
   connectTimeoutMs?: number;
+  /**
+   * Whether each received frame is printed ("[WS] Received: " and its type). By default only in
+   * development builds and while developer mode is on: printing costs more than decoding.
+   */
+  traceFrames?: () => boolean;
 }
 
 export class TimeoutError extends Error {
@@ -91,6 +97,7 @@ export class WsClient {
   private readonly baseUrl: () => string;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly traceFrames: () => boolean;
 
   private channel: WsChannel | null = null;
   /** The token the current channel was opened with. */
@@ -111,6 +118,7 @@ export class WsClient {
     this.now = options.now ?? (() => performance.now());
     this.log = options.log ?? ((line) => console.log(line));
     this.connectTimeout = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.traceFrames = options.traceFrames ?? (() => import.meta.env.DEV || DevMode.enabledNotifier.value);
   }
 
   /** The open-conversation tracker. */
@@ -265,7 +273,7 @@ export class WsClient {
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
     const frame = decoded as WsFrame;
-    this.log(`[WS] Received: ${String(frame.type)}`);
+    if (this.traceFrames()) this.log(`[WS] Received: ${String(frame.type)}`);
     this.events.emit(frame);
   }
 

@@ -359,6 +359,21 @@ describe('ChatTimeline live frames', () => {
     expect(s.h.sent).toEqual([{ type: 'chat.read', peer_id: AGENT }]);
   });
 
+  it("a growing reply changes the page frame's state only when more than its text changes", async () => {
+    const s = await open(AGENT, true);
+    await s.h.push({ type: 'agent.stream', from: AGENT, chunk: 'a', done: false });
+    const view = s.tl.getViewSnapshot();
+    expect(view.streaming).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await s.h.push({ type: 'agent.stream', from: AGENT, chunk: 'b', done: false });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.tl.getStreamBuffer()).toBe('ab');
+    expect(s.tl.getViewSnapshot()).toBe(view);
+    await s.h.push({ type: 'agent.stream', from: AGENT, chunk: '', done: true });
+    expect(s.tl.getViewSnapshot()).not.toBe(view);
+    expect(s.tl.getViewSnapshot().rows).toHaveLength(1);
+  });
+
   it('an empty finished reply removes the bubble and adds no row; a stream of another user is ignored', async () => {
     const s = await open(AGENT, true);
     await s.h.push({ type: 'agent.stream', from: 'u_other', chunk: 'x', done: false });

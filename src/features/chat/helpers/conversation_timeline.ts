@@ -228,6 +228,39 @@ export abstract class ConversationTimeline<M extends TimelineRow, S extends Time
 
   getSnapshot = (): S => this.current;
 
+  private viewSource: S | null = null;
+  private viewState: S | null = null;
+
+  /**
+   * The state as the page's frame reads it: the same object as long as nothing but the streamed
+   * text changed, so that a reply streaming in redraws only its bubble (which reads
+   * `streamBuffer` on its own).
+   */
+  getViewSnapshot = (): S => {
+    const s = this.current;
+    const from = this.viewSource;
+    if (from === s && this.viewState !== null) return this.viewState;
+    if (from !== null && this.viewState !== null) {
+      let same = true;
+      for (const key of Object.keys(s) as Array<keyof S>) {
+        if (key !== 'streamBuffer' && s[key] !== from[key]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        this.viewSource = s;
+        return this.viewState;
+      }
+    }
+    this.viewSource = s;
+    this.viewState = s;
+    return s;
+  };
+
+  /** The streamed text as last drawn. */
+  getStreamBuffer = (): string => this.current.streamBuffer;
+
   get mounted(): boolean {
     return this.life.mounted;
   }

@@ -51,7 +51,7 @@ export function ChatPage() {
 
 function ChatPageView({ model, peerId, nickname, isAgent }: { model: ChatPageModel; peerId: string; nickname: string; isAgent: boolean }) {
   const { timeline, controller, focusNode } = model;
-  const state = useSyncExternalStore(timeline.subscribe, timeline.getSnapshot, timeline.getSnapshot);
+  const state = useSyncExternalStore(timeline.subscribe, timeline.getViewSnapshot, timeline.getViewSnapshot);
   const { peerAvatar } = useValueListenable(model.info);
   const myAvatar = useMyAvatarUrl();
   useViewInset((inset) => timeline.onViewInset(inset));
@@ -74,7 +74,6 @@ function ChatPageView({ model, peerId, nickname, isAgent }: { model: ChatPageMod
                   timeline={timeline}
                   messages={state.rows}
                   streaming={state.streaming}
-                  streamBuffer={state.streamBuffer}
                   loadingMore={state.loadingMore}
                   myUserId={timeline.myUserId}
                   myAvatar={myAvatar}

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { useTr, type Tr } from '../../../core/l10n/use_l10n.ts';
 import { ChatTimeGrouping } from '../helpers/chat_time_grouping.ts';
 import type { ChatTimeline } from '../helpers/chat_timeline.ts';
@@ -11,7 +11,6 @@ export interface ChatMessageListProps {
   timeline: ChatTimeline;
   messages: readonly ChatMessage[];
   streaming: boolean;
-  streamBuffer: string;
   loadingMore: boolean;
   myUserId: string | undefined;
   myAvatar: string | undefined;
@@ -58,13 +57,19 @@ const ChatRow = memo(function ChatRow({ row, olderMs, mine, avatarUrl, peerId, i
   );
 });
 
+/** The reply streaming in; it follows the streamed text by itself, so the list does not redraw for it. */
+function LiveTypingBubble({ timeline }: { timeline: ChatTimeline }) {
+  const text = useSyncExternalStore(timeline.subscribe, timeline.getStreamBuffer, timeline.getStreamBuffer);
+  return <AgentTypingBubble text={text} />;
+}
+
 function localDay(): string {
   const d = new Date();
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 }
 
 /** The one-to-one timeline: the peer's and the own messages, newest at the bottom, and the reply streaming in. */
-export function ChatMessageList({ timeline, messages, streaming, streamBuffer, loadingMore, myUserId, myAvatar, peerAvatar, peerId, isAgent, onPeerAvatarTap }: ChatMessageListProps) {
+export function ChatMessageList({ timeline, messages, streaming, loadingMore, myUserId, myAvatar, peerAvatar, peerId, isAgent, onPeerAvatarTap }: ChatMessageListProps) {
   const tr = useTr();
   const today = localDay();
   const onRetry = useCallback((row: ChatMessage) => timeline.retrySend(row), [timeline]);
@@ -92,7 +97,7 @@ export function ChatMessageList({ timeline, messages, streaming, streamBuffer, l
       streaming={streaming}
       loadingMore={loadingMore}
       renderRow={renderRow}
-      renderTyping={() => <AgentTypingBubble text={streamBuffer} />}
+      renderTyping={() => <LiveTypingBubble timeline={timeline} />}
       testId="chat-message-list"
     />
   );

@@ -90,6 +90,21 @@ describe('MessageBubble content', () => {
   });
 });
 
+describe('MessageBubble text colours', () => {
+  it.each([
+    ['own text', { isMine: true }, '{"text":"a","images":[]}', 'mine'],
+    ['own text and picture', { isMine: true }, '{"text":"a","images":["/media/a.png"]}', 'mine'],
+    ['own failed text', { isMine: true, failed: true }, '{"text":"a","images":[]}', 'mine'],
+    ['own failed text and picture', { isMine: true, failed: true }, '{"text":"a","images":["/media/a.png"]}', 'other'],
+    ["another's text and picture", {}, '{"text":"a","images":["/media/a.png"]}', 'other'],
+  ] as const)('%s uses the %s style sheet', (_name, props, content, variant) => {
+    render(bubble({ content, ...props }));
+    const md = screen.getByTestId('message-markdown');
+    expect(md.className).toMatch(new RegExp(`_${variant}_`));
+    expect(md.className).not.toMatch(new RegExp(`_${variant === 'mine' ? 'other' : 'mine'}_`));
+  });
+});
+
 describe('MessageBubble delivery state', () => {
   it.each([
     ['pending', { pending: true }, 'spinner'],

@@ -68,6 +68,9 @@ function openPictures(images: readonly string[], index: number): void {
   else void FullscreenImageViewer.openGallery(images, { initialIndex: index });
 }
 
+const THUMB = 120;
+const THUMB_GAP = 2;
+
 function PictureBlock({ images }: { images: readonly string[] }) {
   if (images.length === 1) {
     const url = images[0];
@@ -77,11 +80,14 @@ function PictureBlock({ images }: { images: readonly string[] }) {
       </button>
     );
   }
+  // The wrap is as wide as the thumbnails that fit on one run, so a caption wraps beneath them.
+  const bubbleMax = Math.min(0.72 * window.innerWidth, 480);
+  const perRun = Math.min(images.length, Math.max(1, Math.floor((bubbleMax + THUMB_GAP) / (THUMB + THUMB_GAP))));
   return (
-    <div className={styles.pictureWrap}>
+    <div className={styles.pictureWrap} style={{ width: perRun * (THUMB + THUMB_GAP) - THUMB_GAP }}>
       {images.map((url, i) => (
         <button key={`${i}:${url}`} type="button" className={styles.picture} onClick={() => openPictures(images, i)} data-testid="bubble-picture">
-          <AppImage url={url} width={120} height={120} heroTag={openingHeroTag(url)} />
+          <AppImage url={url} width={THUMB} height={THUMB} heroTag={openingHeroTag(url)} />
         </button>
       ))}
     </div>
@@ -193,7 +199,9 @@ export const MessageBubble = memo(function MessageBubble({
     ...(mineTextOnly && failed ? { '--failed-mine-text': failedMineTextColor(brightness) } : null),
   } as CSSProperties;
 
-  const markdown = hasText ? <MessageMarkdown text={text} variant={mineTextOnly ? 'mine' : 'other'} failed={failed && mineTextOnly} /> : null;
+  // Light text on the own fills; a failed own message with pictures sits on the error wash and keeps the usual text colour.
+  const lightText = isMine && (!hasPictures || !failed);
+  const markdown = hasText ? <MessageMarkdown text={text} variant={lightText ? 'mine' : 'other'} failed={failed && mineTextOnly} /> : null;
 
   return (
     <div className={styles.wrap} data-testid="message-bubble" data-mine={isMine || undefined}>
