@@ -40,6 +40,11 @@ export interface RunningStandIn {
 
 /** Starts the stand-in server (with its test hooks) serving `dist` on `port`. */
 export async function startStandIn(dist: string, port = BENCH_PORT): Promise<RunningStandIn> {
+  const busy = await fetch(`${origin(port)}/`).then(
+    () => true,
+    () => false,
+  );
+  if (busy) throw new Error(`Port ${port} is already in use (set NIVRA_BENCH_PORT to another one)`);
   const child: ChildProcess = spawn(process.execPath, ['server/main.ts', '--port', String(port), '--dist', dist, '--test-hooks'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NIVRA_STREAM_DELAY_MS: '0' },
@@ -56,6 +61,9 @@ export async function startStandIn(dist: string, port = BENCH_PORT): Promise<Run
     if (Date.now() > deadline) throw new Error('The stand-in server did not start');
     await new Promise((r) => setTimeout(r, 200));
   }
+  // The server goes with the benchmark, however it ends.
+  const kill = () => child.kill('SIGTERM');
+  process.once('exit', kill);
   return {
     stop: () =>
       new Promise<void>((done) => {

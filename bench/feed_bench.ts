@@ -31,7 +31,6 @@ try {
 
   const nodes: number[] = [];
   const decoded: number[] = [];
-  let cards = 0;
   const started = Date.now();
   for (let step = 0; step < 4000; step++) {
     // A quick reader's pace: most of a screen every 200 ms (about 3,000 px/s).
@@ -44,10 +43,6 @@ try {
       nodes.push(await bench.domNodes());
       decoded.push(await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length));
     }
-    cards = await page.evaluate(() => {
-      const last = [...document.querySelectorAll('[data-tab="3"] [data-testid="moment-card"]')].pop();
-      return Number((last?.textContent ?? '').match(/Moment (\d+):/)?.[1] ?? 0);
-    });
     if (done && !(await page.locator('[data-testid="moments-loading-more"]').count())) {
       await page.waitForTimeout(800);
       const still = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
@@ -60,7 +55,7 @@ try {
   const total = await page.evaluate(() => document.querySelectorAll('[data-tab="3"] [data-testid="moment-card"]').length);
   await bench.close();
 
-  console.log(`moments feed, ${COUNT} moments, ${values.throttle}x CPU, scrolled to the end in ${seconds.toFixed(1)} s (last card reached: moment ${cards})`);
+  console.log(`moments feed, ${COUNT} moments, ${values.throttle}x CPU, scrolled to the end in ${seconds.toFixed(1)} s`);
   console.log(`  DOM nodes       max ${Math.max(...nodes)}, median ${median(nodes)}   (cards in the DOM at the end: ${total})`);
   console.log(`  long tasks      ${longTasks.filter((d) => d > 50).length} over 50 ms (longest ${longTasks.length ? Math.max(...longTasks).toFixed(0) : 0} ms)`);
   console.log(`  JS heap         ${mb(heapStart)} at the top, ${mb(heapEnd)} at the end (after GC)`);

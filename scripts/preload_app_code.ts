@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
+  facadeModuleId: string | null;
   imports: string[];
   dynamicImports: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -25,7 +26,8 @@ function staticClosure(bundle: Record<string, { type: string }>, start: string[]
   return out;
 }
 
-export function preloadAppCode(): Plugin {
+/** Preloads the chunk of `module` (a path under the project root) that the page's entry imports. */
+export function preloadAppCode(module: string): Plugin {
   let base = '/';
   return {
     name: 'nivra:preload-app-code',
@@ -38,7 +40,11 @@ export function preloadAppCode(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const entry = ctx.chunk as unknown as ChunkLike;
-        const chunks = staticClosure(ctx.bundle as never, entry.dynamicImports).filter((c) => c.fileName !== entry.fileName);
+        const app = entry.dynamicImports.filter((name) => {
+          const chunk = (ctx.bundle as Record<string, ChunkLike>)[name];
+          return chunk?.facadeModuleId?.replaceAll('\\', '/').endsWith(module) === true;
+        });
+        const chunks = staticClosure(ctx.bundle as never, app).filter((c) => c.fileName !== entry.fileName);
         if (chunks.length === 0) return html;
         const css = new Set<string>();
         for (const c of chunks) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);

@@ -6,28 +6,32 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
+  warmFirstPage();
   import('./main.tsx').catch((error: unknown) => {
     console.error('Start-up failed', error);
   });
 }
 
 /**
- * With a stored session the first screen is the conversation list: its code is fetched at once,
- * beside the app's, instead of after the app has started and routed.
+ * The code of the first screen is fetched beside the app's, instead of after the app has
+ * started and routed: the conversation list with a stored session, else the sign-in page.
+ * Like the app's, it is evaluated only after the first paint.
  */
 function warmFirstPage(): void {
   let token: string | null;
   try {
     token = localStorage.getItem('app_storage.token');
   } catch {
-    return;
+    token = null;
   }
   const path = location.pathname;
-  if (!token || !['/', '/conversations', '/login', '/register'].includes(path)) return;
-  import('./features/chat/pages/conversation_list_page.tsx').catch(() => undefined);
+  if (token && ['/', '/conversations', '/login', '/register'].includes(path)) {
+    import('./features/chat/pages/conversation_list_page.tsx').catch(() => undefined);
+  } else if (!token && !['/register', '/download'].includes(path)) {
+    import('./features/auth/login_page.tsx').catch(() => undefined);
+  }
 }
 
-warmFirstPage();
 requestAnimationFrame(() => setTimeout(start, 0));
 // A page that is not shown gets no animation frame; it starts anyway.
 setTimeout(start, 250);

@@ -5,6 +5,8 @@ import { AppConfig } from './core/config/app_config.ts';
 import { HttpClient } from './core/network/http_client.ts';
 import { onSessionExpired } from './core/network/session_expired.ts';
 import { wsClient } from './core/network/ws_client.ts';
+import { preloadRoutePage } from './core/router/route_pages.tsx';
+import { initialLocation, resolveLocation } from './core/router/route_table.ts';
 import { AppSettings } from './core/settings/app_settings.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
 import { DebugConsole } from './dev/debug/debug_console.ts';
@@ -19,6 +21,21 @@ export function startupDetail(): string {
     '平台=android',
     `开发者模式=${DevMode.instance.enabled ? '已开启' : '未开启'}`,
   ].join('\n');
+}
+
+/** Fetches the code of the page the router will show first (the router itself decides later). */
+async function preloadFirstPage(): Promise<void> {
+  let pattern: string | undefined;
+  try {
+    const here = window.location.pathname + window.location.search;
+    pattern = resolveLocation(initialLocation(here), () => {
+      const stored = LocalStorage.getToken();
+      return stored !== undefined && stored !== '';
+    }).route?.pattern;
+  } catch {
+    return;
+  }
+  await preloadRoutePage(pattern);
 }
 
 /**
@@ -38,6 +55,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   const token = LocalStorage.getToken();
   if (token !== undefined && token !== '') void wsClient.connect().catch(() => undefined);
   // Render errors that no boundary catches are printed and logged as well.
+  // The first screen's page code is here before the first render, so it shows in that render.
+  await preloadFirstPage();
   // Only the long-session benchmark's own build has these handles; other builds drop the line.
   if (import.meta.env.VITE_BENCH_HOOKS === '1') void import('./dev/bench/bench_hooks.ts');
   createRoot(container, ErrorCatcher.rootOptions).render(

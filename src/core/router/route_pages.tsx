@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { LoginPage } from '../../features/auth/login_page.tsx';
 import { useTr } from '../l10n/use_l10n.ts';
 import { AppRouter, useRouteMatch } from './app_router.tsx';
 import styles from './router_view.module.css';
@@ -24,14 +23,27 @@ export function NotFoundPage() {
 
 type PageComponent = ComponentType | LazyExoticComponent<ComponentType>;
 
-/** A page whose code is fetched the first time its route is built. */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): PageComponent {
-  return lazy(load);
+type PageModule = { default: ComponentType };
+const preloaders = new Map<PageComponent, () => Promise<PageModule>>();
+
+/**
+ * A page whose code is fetched the first time its route is built, or before by
+ * `preloadRoutePage`; a page whose code is already here is built at once, without suspending.
+ */
+function lazyPage(load: () => Promise<PageModule>): PageComponent {
+  let loaded: PageModule | undefined;
+  let loading: Promise<PageModule> | undefined;
+  const fetchOnce = () => (loading ??= load().then((m) => (loaded = m)));
+  // A thenable that answers at once lets React take the page in the same render.
+  const ready = (m: PageModule) => ({ then: (resolve: (m: PageModule) => void) => resolve(m) }) as unknown as Promise<PageModule>;
+  const page = lazy(() => (loaded !== undefined ? ready(loaded) : fetchOnce()));
+  preloaders.set(page, fetchOnce);
+  return page;
 }
 
-/** The view built for each route pattern; every page but sign-in is loaded with its route. */
+/** The view built for each route pattern; every page is loaded with its route. */
 const PAGES: Record<string, PageComponent> = {
-  '/login': LoginPage,
+  '/login': lazyPage(() => import('../../features/auth/login_page.tsx').then((m) => ({ default: m.LoginPage }))),
   '/register': lazyPage(() => import('../../features/auth/register_page.tsx').then((m) => ({ default: m.RegisterPage }))),
   '/conversations': lazyPage(() => import('../../features/chat/pages/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage }))),
   '/contacts': lazyPage(() => import('../../features/contacts/contacts_page.tsx').then((m) => ({ default: m.ContactsPage }))),
@@ -50,6 +62,14 @@ const PAGES: Record<string, PageComponent> = {
   '/moderation': lazyPage(() => import('../../features/profile/moderation_page.tsx').then((m) => ({ default: m.ModerationPage }))),
   '/download': lazyPage(() => import('../../features/about/download_page.tsx').then((m) => ({ default: m.DownloadPage }))),
 };
+
+/** Fetches the code of the page for a route pattern, so that its first build does not wait. */
+export async function preloadRoutePage(pattern: string | undefined): Promise<void> {
+  const page = pattern === undefined ? undefined : PAGES[pattern];
+  const preload = page === undefined ? undefined : preloaders.get(page);
+  // A failure shows where the page is built.
+  await preload?.().catch(() => undefined);
+}
 
 export function buildRoutePage(match: RouteMatch): ReactNode {
   const Page = match.route ? PAGES[match.route.pattern] : undefined;

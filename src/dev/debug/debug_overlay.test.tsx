@@ -6,7 +6,8 @@ import * as clipboard from '../../core/utils/clipboard.ts';
 import * as nativePlugin from '../../core/utils/native_plugin.ts';
 import { DebugConsole, type DebugEntry } from './debug_console.ts';
 import { debugExportFileName, exportDebugLog } from './debug_export.ts';
-import { DebugOverlay, clampButton, entryColor } from './debug_overlay.tsx';
+import { clampButton, entryColor } from './debug_hud.tsx';
+import { DebugOverlay } from './debug_overlay.tsx';
 import { DevMode } from './dev_mode.ts';
 import { DevToolColors } from './dev_tool_colors.ts';
 
@@ -27,7 +28,7 @@ async function openPanel() {
   const user = userEvent.setup();
   render(<DebugOverlay>app</DebugOverlay>);
   act(() => DevMode.instance.enable());
-  await user.click(screen.getByRole('button', { name: '调试' }));
+  await user.click(await screen.findByRole('button', { name: '调试' }));
   return { user, panel: screen.getByRole('dialog', { name: '调试面板' }) };
 }
 

@@ -49,7 +49,8 @@ describe('showDevUnlockDialog', () => {
 
     expect(screen.queryByRole('dialog', { name: '开发者后门' })).not.toBeInTheDocument();
     expect(DevMode.instance.enabled).toBe(unlocks);
-    expect(screen.queryByRole('button', { name: '调试' }) !== null).toBe(unlocks);
+    if (unlocks) expect(await screen.findByRole('button', { name: '调试' })).toBeInTheDocument();
+    else expect(screen.queryByRole('button', { name: '调试' })).not.toBeInTheDocument();
     expect(screen.queryByText('密钥错误') !== null).toBe(!unlocks);
     // the key itself never appears on screen
     expect(document.body.textContent).not.toContain(AppConfig.devModeKey);
@@ -59,7 +60,7 @@ describe('showDevUnlockDialog', () => {
     const user = userEvent.setup();
     render(<HostPage />);
     act(() => DevMode.instance.enable());
-    expect(screen.getByRole('button', { name: '调试' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '调试' })).toBeInTheDocument();
 
     await tap(user, 1); // while on, every tap opens the dialog
     expect(screen.getByText('开发者模式已开启，调试面板已可用。')).toBeInTheDocument();
