@@ -6,6 +6,7 @@ import { usePageLifecycle } from '../../core/utils/page_lifecycle.ts';
 import { openExternalUrl } from '../../core/utils/url_launcher.ts';
 import type { AppUpdateInfo } from '../../shared/models/app_update_info.ts';
 import { Icon, type IconName } from '../../shared/widgets/icons.tsx';
+import { BackButton } from '../chat/widgets/plain_app_bar.tsx';
 import { installerAddress, isAllowedDownloadUrl } from './download_address.ts';
 import { formatDate, formatSize } from './download_format.ts';
 import styles from './download_page.module.css';
@@ -69,9 +70,7 @@ export function DownloadPage() {
       <div className={styles.scroll}>
         <div className={styles.content}>
           <div className={styles.topBar}>
-            <button type="button" className={styles.back} aria-label={t('Back', '返回')} onClick={() => AppRouter.router.pop()}>
-              <Icon name="arrowBack" size={24} />
-            </button>
+            <BackButton onBack={() => AppRouter.router.pop()} />
             <span className={styles.caption}>霓芮 · 官网</span>
           </div>
 

@@ -1,7 +1,9 @@
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { AppRouter } from '../../../core/router/app_router.tsx';
 import { pathSegment } from '../../../core/router/route_table.ts';
+import { IconButton } from '../../../shared/widgets/icon_button.tsx';
 import { Icon } from '../../../shared/widgets/icons.tsx';
+import { BackButton } from './plain_app_bar.tsx';
 import styles from './room_app_bar.module.css';
 
 export interface RoomAppBarProps {
@@ -25,9 +27,7 @@ export function RoomAppBar({ title, memberCount, roomId, onShowMembers, onReload
   const router = AppRouter.router;
   return (
     <header className={`nv-app-bar ${styles.bar}`} data-testid="room-app-bar">
-      <button type="button" className={styles.icon} aria-label={tr('Back', '返回')} onClick={() => router.pop()}>
-        <Icon name="arrowBack" />
-      </button>
+      <BackButton onBack={() => router.pop()} />
       <button type="button" className={styles.title} onClick={onShowMembers} data-testid="room-title">
         <span className={`nv-app-bar-title ${styles.name}`}>{title}</span>
         {memberCount > 0 && (
@@ -37,8 +37,8 @@ export function RoomAppBar({ title, memberCount, roomId, onShowMembers, onReload
           </span>
         )}
       </button>
-      <button
-        type="button"
+      <IconButton
+        size={40}
         className={styles.icon}
         aria-label={tr('Group details', '群聊详情')}
         onClick={() => {
@@ -46,7 +46,7 @@ export function RoomAppBar({ title, memberCount, roomId, onShowMembers, onReload
         }}
       >
         <Icon name="moreVert" />
-      </button>
+      </IconButton>
     </header>
   );
 }
