@@ -12,6 +12,7 @@ import { showNivraSheet } from '../../../shared/widgets/nivra_sheet.tsx';
 import { dissolveRoom, inviteMembers, removeMember, type RoomActionHost } from '../helpers/room_member_actions.ts';
 import { RoomState } from '../helpers/room_state.ts';
 import { RoomTimeline } from '../helpers/room_timeline.ts';
+import { useViewInset } from '../helpers/use_view_inset.ts';
 import type { RoomMessage } from '../models/room_message.ts';
 import { ChatInputBar } from '../widgets/chat_input_bar.tsx';
 import { CircularSpinner } from '../widgets/circular_spinner.tsx';
@@ -53,19 +54,6 @@ class RoomSession {
   };
 }
 
-/** The bottom view inset (the keyboard's height) as the browser reports it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    vv.addEventListener('resize', measure);
-    return () => vv.removeEventListener('resize', measure);
-  }, []);
-  return inset;
-}
-
 /** A group room: its members, history and live messages, mentions, and the member sheet. */
 export function GroupRoomPage() {
   const zh = useIsZh();
@@ -77,7 +65,6 @@ export function GroupRoomPage() {
   const room = useValueListenable(roomState.room);
   const mention = useValueListenable(roomState.mention);
   const myAvatar = useMyAvatarUrl();
-  const inset = useKeyboardInset();
 
   useEffect(() => {
     const tracker = wsClient.sessionTracker;
@@ -93,7 +80,7 @@ export function GroupRoomPage() {
     };
   }, [roomId, session, timeline, roomState, controller, focus]);
 
-  useEffect(() => timeline.onViewInset(inset), [timeline, inset]);
+  useViewInset((inset) => timeline.onViewInset(inset));
 
   const host: RoomActionHost = {
     roomId,
