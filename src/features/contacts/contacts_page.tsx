@@ -14,7 +14,7 @@ import { NivraRefresh } from '../../shared/widgets/nivra_refresh.tsx';
 import { SkeletonList } from '../../shared/widgets/skeleton_list.tsx';
 import { showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { StaggerIn } from '../../shared/widgets/stagger_in.tsx';
-import { ContactsIcon } from './contacts_icons.tsx';
+import { Icon } from '../../shared/widgets/icons.tsx';
 import { ContactsController, sortFriendsByPresence, type ContactsEventHooks } from './contacts_controller.ts';
 import { groupLocation, userLocation } from './contacts_locations.ts';
 import styles from './contacts_page.module.css';
@@ -171,7 +171,7 @@ export function ContactsPage() {
         <h1 className="nv-app-bar-title">{tr('Contacts', '通讯录')}</h1>
         <span className={styles.grow} />
         <button type="button" className={styles.action} aria-label={tr('Search users', '搜索用户')} onClick={() => setSearchOpen(true)}>
-          <ContactsIcon name="personSearch" />
+          <Icon name="personSearch" />
         </button>
       </header>
       <div className={styles.tabBar} role="tablist">
@@ -197,7 +197,7 @@ export function ContactsPage() {
 }
 
 function FriendList({ friends, onlineIds, onOpen, tr }: { friends: readonly UserModel[]; onlineIds: ReadonlySet<string>; onOpen: (user: UserModel) => void; tr: Tr }) {
-  if (friends.length === 0) return <EmptyStateView icon={<ContactsIcon name="personOutline" />} message={tr('No friends yet', '暂无好友')} />;
+  if (friends.length === 0) return <EmptyStateView icon={<Icon name="personOutline" />} message={tr('No friends yet', '暂无好友')} />;
   return (
     <div className={styles.list} data-testid="friend-list">
       {sortFriendsByPresence(friends, onlineIds).map((user, i) => (
@@ -211,7 +211,7 @@ function FriendList({ friends, onlineIds, onOpen, tr }: { friends: readonly User
 
 function RoomList({ rooms, onOpen, onNewGroup, tr }: { rooms: readonly RoomModel[]; onOpen: (room: RoomModel) => void; onNewGroup: () => void; tr: Tr }) {
   if (rooms.length === 0) {
-    return <EmptyStateView icon={<ContactsIcon name="groupOutline" />} message={tr('No groups yet', '暂无群聊')} actionLabel={tr('New Group', '新建群聊')} onAction={onNewGroup} />;
+    return <EmptyStateView icon={<Icon name="groupOutline" />} message={tr('No groups yet', '暂无群聊')} actionLabel={tr('New Group', '新建群聊')} onAction={onNewGroup} />;
   }
   return (
     <div className={styles.list} data-testid="room-list">
@@ -225,7 +225,7 @@ function RoomList({ rooms, onOpen, onNewGroup, tr }: { rooms: readonly RoomModel
 }
 
 function RequestList({ received, sent, onAccept, tr }: { received: readonly UserModel[]; sent: readonly UserModel[]; onAccept: (user: UserModel) => Promise<void>; tr: Tr }) {
-  if (received.length === 0 && sent.length === 0) return <EmptyStateView icon={<ContactsIcon name="unreadMail" />} message={tr('No requests', '暂无申请')} />;
+  if (received.length === 0 && sent.length === 0) return <EmptyStateView icon={<Icon name="unreadMail" />} message={tr('No requests', '暂无申请')} />;
   return (
     <div className={styles.list} data-testid="request-list">
       {received.length > 0 && (

@@ -18,10 +18,10 @@ import { openSelectFriends } from '../chat/pages/select_friends_page.tsx';
 import { GroupAvatar } from '../chat/widgets/group_avatar.tsx';
 import { isRoomOwner } from '../chat/widgets/member_list_sheet.tsx';
 import { PlainAppBar } from '../chat/widgets/plain_app_bar.tsx';
-import { ContactsIcon } from './contacts_icons.tsx';
+import { Icon } from '../../shared/widgets/icons.tsx';
 import { roomLocation, userLocation } from './contacts_locations.ts';
 import styles from './group_detail_page.module.css';
-import { SmallSpinner } from './widgets/small_spinner.tsx';
+import { DetailErrorView, DetailLoadingView } from './widgets/detail_status_view.tsx';
 import { showRenameDialog } from './widgets/rename_dialog.tsx';
 
 /** At most this many member pictures make the room's composite picture. */
@@ -177,22 +177,9 @@ export function GroupDetailPage() {
 
   let body;
   if (loading) {
-    body = (
-      <div className={styles.center}>
-        <span className={styles.progress}>
-          <SmallSpinner size={36} label={tr('Loading', '加载中')} />
-        </span>
-      </div>
-    );
+    body = <DetailLoadingView tr={tr} />;
   } else if (room === null) {
-    body = (
-      <div className={styles.center}>
-        <p className={styles.errorText}>{error ?? tr('Error', '出错了')}</p>
-        <button type="button" className="nv-text-button" onClick={() => void loadRoom()}>
-          {tr('Retry', '重发')}
-        </button>
-      </div>
-    );
+    body = <DetailErrorView text={error ?? tr('Error', '出错了')} onRetry={() => void loadRoom()} tr={tr} />;
   } else {
     const urls = memberPictureUrls(room);
     body = (
@@ -212,7 +199,7 @@ export function GroupDetailPage() {
               </h2>
               {owner && (
                 <button type="button" className={styles.edit} aria-label={tr('Edit Group Name', '修改群名称')} onClick={() => void editGroupName()}>
-                  <ContactsIcon name="edit" size={18} />
+                  <Icon name="edit" size={18} />
                 </button>
               )}
             </div>
@@ -240,7 +227,7 @@ export function GroupDetailPage() {
               })}
             </div>
             <button type="button" className={`${styles.outlined} ${styles.invite}`} onClick={() => void inviteMember()}>
-              <ContactsIcon name="personAdd" size={20} />
+              <Icon name="personAdd" size={20} />
               {tr('Invite Members', '邀请成员')}
             </button>
             {owner ? (
@@ -309,7 +296,7 @@ function MemberTile({ member, isOwnerRow, onTap, onRemove, tr }: MemberTileProps
             onRemove();
           }}
         >
-          <ContactsIcon name="removeCircle" size={20} />
+          <Icon name="removeCircle" size={20} />
         </button>
       )}
     </div>

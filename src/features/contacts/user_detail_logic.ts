@@ -14,7 +14,7 @@ export function genderLabel(gender: string | undefined, tr: Tr): string {
   return tr('Other', '其他');
 }
 
-export type ChipIcon = 'male' | 'female' | 'transgender' | 'cake' | 'location';
+export type ChipIcon = 'male' | 'female' | 'transgender' | 'cake' | 'locationOn';
 
 export interface InfoChipSpec {
   readonly key: 'gender' | 'age' | 'city';
@@ -38,7 +38,7 @@ export function infoChips(user: UserModel, tr: Tr): InfoChipSpec[] {
     });
   }
   if (user.age !== undefined) chips.push({ key: 'age', icon: 'cake', label: String(user.age), color: 'var(--nv-secondary)' });
-  if (user.city !== undefined && user.city !== '') chips.push({ key: 'city', icon: 'location', label: user.city, color: 'var(--nv-accent)' });
+  if (user.city !== undefined && user.city !== '') chips.push({ key: 'city', icon: 'locationOn', label: user.city, color: 'var(--nv-accent)' });
   return chips;
 }
 

@@ -43,11 +43,11 @@ const chips = () => screen.queryAllByTestId('info-chips').flatMap((row) => [...r
 
 describe('UserDetailPage by kind', () => {
   it.each<[string, UserModel, string[], string[]]>([
-    ['a person with everything: three chips, no traits', user('u_lina', 'Lina', everything), ['gender:Female:female', 'age:26:cake', 'city:Hangzhou:location'], []],
+    ['a person with everything: three chips, no traits', user('u_lina', 'Lina', everything), ['gender:Female:female', 'age:26:cake', 'city:Hangzhou:locationOn'], []],
     ['an agent with everything: traits, no chips', user('a_mira', 'Mira', everything), [], ['poetic', 'gentle']],
     ['a person of another gender', user('u_kai', 'Kai', { gender: 'nonbinary' }), ['gender:Other:transgender'], []],
     ['a person with only an age of 0', user('u_zero', 'Zero', { age: 0, gender: '', city: '' }), ['age:0:cake'], []],
-    ['a male person without an age', user('u_marco', 'Marco', { gender: 'male', city: 'Shenzhen' }), ['gender:Male:male', 'city:Shenzhen:location'], []],
+    ['a male person without an age', user('u_marco', 'Marco', { gender: 'male', city: 'Shenzhen' }), ['gender:Male:male', 'city:Shenzhen:locationOn'], []],
   ])('shows %s', async (_name, u, chipTexts, traitTexts) => {
     await shown(u);
     expect(chips()).toEqual(chipTexts);

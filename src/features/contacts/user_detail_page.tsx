@@ -17,10 +17,10 @@ import { useCachedImage } from '../../shared/widgets/image_cache.ts';
 import { NivraTag } from '../../shared/widgets/nivra/nivra_tag.tsx';
 import { showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { PlainAppBar } from '../chat/widgets/plain_app_bar.tsx';
-import { ContactsIcon } from './contacts_icons.tsx';
 import { chatLocation } from './contacts_locations.ts';
 import { infoChips, traitTags } from './user_detail_logic.ts';
 import styles from './user_detail_page.module.css';
+import { DetailErrorView, DetailLoadingView } from './widgets/detail_status_view.tsx';
 import { SmallSpinner } from './widgets/small_spinner.tsx';
 
 /** The user page at "/user/:userId": a person's or an agent's profile, with chat and friend removal. */
@@ -67,22 +67,9 @@ export function UserDetailPage() {
 
   let body;
   if (loading) {
-    body = (
-      <div className={styles.center}>
-        <span className={styles.progress}>
-          <SmallSpinner size={36} label={tr('Loading', '加载中')} />
-        </span>
-      </div>
-    );
+    body = <DetailLoadingView tr={tr} />;
   } else if (user === null) {
-    body = (
-      <div className={styles.center}>
-        <p className={styles.errorText}>{tr('Error', '出错了')}</p>
-        <button type="button" className="nv-text-button" onClick={() => void loadUser()}>
-          {tr('Retry', '重发')}
-        </button>
-      </div>
-    );
+    body = <DetailErrorView text={tr('Error', '出错了')} onRetry={() => void loadUser()} tr={tr} />;
   } else {
     const chips = infoChips(user, tr);
     const traits = traitTags(user);
@@ -103,7 +90,7 @@ export function UserDetailPage() {
               <div className={styles.chips} data-testid="info-chips">
                 {chips.map((chip) => (
                   <span key={chip.key} className={styles.chip} style={{ '--chip': chip.color } as CSSProperties} data-chip={chip.key}>
-                    <ContactsIcon name={chip.icon} size={14} />
+                    <Icon name={chip.icon} size={14} />
                     {chip.label}
                   </span>
                 ))}
@@ -135,11 +122,11 @@ export function UserDetailPage() {
               className={`nv-button ${styles.action}`}
               onClick={() => void router.push(chatLocation(userId, user.nickname, user.isAgent, user.avatarUrl))}
             >
-              <ContactsIcon name="chat" size={20} />
+              <Icon name="chatBubbleOutline" size={20} />
               {tr('Send Message', '发消息')}
             </button>
             <button type="button" className={`${styles.action} ${styles.remove}`} onClick={() => void deleteFriend()}>
-              <ContactsIcon name="personRemove" size={20} />
+              <Icon name="personRemove" size={20} />
               {tr('Remove Friend', '删除好友')}
             </button>
           </div>

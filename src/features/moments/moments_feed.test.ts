@@ -5,6 +5,9 @@ import { MomentModel } from '../../shared/models/moment_model.ts';
 import { momentBody, gridColumns } from './moment_content.ts';
 import { MomentsFeed, PAGE_SIZE } from './moments_feed.ts';
 import { timeAgo } from './time_ago.ts';
+import { mediumImpact } from '../../core/utils/haptics.ts';
+
+vi.mock('../../core/utils/haptics.ts', () => ({ mediumImpact: vi.fn(async () => {}), lightImpact: vi.fn(async () => {}) }));
 
 const moment = (id: string, extra: Partial<ConstructorParameters<typeof MomentModel>[0]> = {}) =>
   new MomentModel({ id, userId: 'u_other', content: `text ${id}`, createdAt: new Date(Date.UTC(2026, 11, 1, 10, 30, 0, Number(id.replace(/\D/g, '')) || 0)), nickname: 'Other', ...extra });
@@ -79,6 +82,17 @@ describe('likes', () => {
     await like;
     expect(feed.state.moments[0]).toMatchObject({ isLiked: true, likeCount: 3 });
     expect(feed.state.moments[0].likes).toBe(before.likes);
+  });
+
+  it.each([
+    ['liking', false, 1],
+    ['unliking', true, 0],
+  ])('%s plays the medium haptic %i time(s)', async (_name, isLiked, times) => {
+    vi.mocked(mediumImpact).mockClear();
+    const feed = feedWith(async () => [moment('m1', { isLiked, likeCount: isLiked ? 1 : 0 })], vi.fn(async () => ({ liked: !isLiked, likeCount: isLiked ? 0 : 1 })));
+    await feed.loadFeed();
+    await feed.toggleLike(feed.state.moments[0]);
+    expect(mediumImpact).toHaveBeenCalledTimes(times);
   });
 });
 

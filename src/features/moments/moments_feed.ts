@@ -1,4 +1,5 @@
 import { MomentsRepository } from '../../core/repositories/moments_repository.ts';
+import { mediumImpact } from '../../core/utils/haptics.ts';
 import { nullableText, requiredBool, requiredText, type JsonObject } from '../../shared/models/json_read.ts';
 import { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
 import { MomentLiker } from '../../shared/models/moment_liker.ts';
@@ -101,6 +102,7 @@ export class MomentsFeed {
     const oldLikes = moment.likes;
     const likes = wasLiked ? oldLikes.filter((l) => l.userId !== this.myUserId) : [...oldLikes, new MomentLiker(this.myUserId, '')];
     this.patch(moment.id, (m) => m.copyWith({ isLiked: !wasLiked, likeCount: wasLiked ? oldCount - 1 : oldCount + 1, likes }));
+    if (!wasLiked) void mediumImpact();
     try {
       const answer = await this.repo.toggleLike(moment.id);
       this.patch(moment.id, (m) => m.copyWith({ isLiked: answer.liked, likeCount: answer.likeCount }));

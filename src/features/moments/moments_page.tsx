@@ -48,7 +48,7 @@ export function MomentsPage() {
   const listShownRef = useRef(listShown);
   listShownRef.current = listShown;
 
-  usePageLifecycle((life) => {
+  const page = usePageLifecycle((life) => {
     feed.activate();
     life.own(() => feed.dispose());
     void feed.loadFeed();
@@ -93,12 +93,13 @@ export function MomentsPage() {
     submitting.current = true;
     try {
       const added = await MomentsRepository.addComment(target.momentId, text, target.replyToUserId);
+      if (!page.mounted) return;
       comment.controller.clear();
       setTarget(null);
       feed.addComment(target.momentId, added);
       void mediumImpact();
     } catch (error) {
-      NivraToast.show(failureText(error), 'error');
+      if (page.mounted) NivraToast.show(failureText(error), 'error');
     } finally {
       submitting.current = false;
     }
@@ -130,11 +131,12 @@ export function MomentsPage() {
     if (!sure) return;
     try {
       await MomentsRepository.delete(moment.id);
+      if (!page.mounted) return;
       feed.removeMoment(moment.id);
       void mediumImpact();
       NivraToast.show(t('Moment deleted', '动态已删除'), 'success');
     } catch (error) {
-      NivraToast.show(failureText(error), 'error');
+      if (page.mounted) NivraToast.show(failureText(error), 'error');
     }
   };
 
@@ -150,7 +152,7 @@ export function MomentsPage() {
       await MomentsRepository.deleteComment(moment.id, c.id);
       feed.removeComment(moment.id, c.id);
     } catch (error) {
-      NivraToast.show(failureText(error), 'error');
+      if (page.mounted) NivraToast.show(failureText(error), 'error');
     }
   };
 

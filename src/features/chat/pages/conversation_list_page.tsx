@@ -16,7 +16,7 @@ import { StaggerIn } from '../../../shared/widgets/stagger_in.tsx';
 import { ConversationListStore, type ConversationListDeps } from '../helpers/conversation_list_store.ts';
 import { rowLocation } from '../helpers/conversation_list_rules.ts';
 import { ConvItem } from '../models/conv_item.ts';
-import { ConversationListIcon } from '../widgets/conversation_list_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import { ConversationTile } from '../widgets/conversation_tile.tsx';
 import { SwipeToDelete } from '../widgets/swipe_to_delete.tsx';
 import styles from './conversation_list_page.module.css';
@@ -130,7 +130,7 @@ export function ConversationListPage({ deps = conversationListDeps }: { deps?: C
       <header className={`nv-app-bar ${styles.appBar}`}>
         <h1 className={`nv-app-bar-title ${styles.title}`}>{tr('Chats', '消息')}</h1>
         <button type="button" className={styles.action} onClick={newGroup} title={tr('New Group', '新建群聊')} aria-label={tr('New Group', '新建群聊')}>
-          <ConversationListIcon name="groupAdd" />
+          <Icon name="groupAdd" />
         </button>
       </header>
       <div className={styles.body}>
@@ -144,7 +144,7 @@ function EmptyState({ onFindFriends }: { onFindFriends: () => void }) {
   const tr = useTr();
   return (
     <div className={styles.empty} data-testid="conversation-list-empty">
-      <ConversationListIcon name="chatBubbleOutline" size={60} className={styles.emptyIcon} />
+      <Icon name="chatBubbleOutline" size={60} className={styles.emptyIcon} />
       <p className={styles.emptyText}>{tr('No messages', '暂无消息')}</p>
       <button type="button" className={`nv-text-button ${styles.emptyAction}`} onClick={onFindFriends}>
         {tr('Go find a friend to chat', '去找好友聊天')}

@@ -5,7 +5,7 @@ import { NivraBadge } from '../../../shared/widgets/nivra/nivra_badge.tsx';
 import { NivraListTile } from '../../../shared/widgets/nivra/nivra_list_tile.tsx';
 import { NivraTag } from '../../../shared/widgets/nivra/nivra_tag.tsx';
 import { formatConvTime } from '../helpers/conversation_list_rules.ts';
-import { ConversationListIcon } from './conversation_list_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import { GroupAvatar } from './group_avatar.tsx';
 import styles from './conversation_tile.module.css';
 
@@ -60,7 +60,7 @@ function TileAvatar({ name, avatarUrl, isAgent, id, isRoom, memberAvatars, hasUn
       />
       {isRoom && (
         <span className={styles.groupMarker} data-testid="group-marker">
-          <ConversationListIcon name="people" size={9} />
+          <Icon name="people" size={9} />
         </span>
       )}
     </div>

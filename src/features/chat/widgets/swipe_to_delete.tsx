@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ConversationListIcon } from './conversation_list_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './swipe_to_delete.module.css';
 
 /** The slide off and back after a swipe. */
@@ -167,7 +167,7 @@ export function SwipeToDelete({ children, onSwiped }: SwipeToDeleteProps) {
     <div ref={rowRef} className={styles.row} data-testid="swipe-row" data-offset={offset === 'off' ? 'off' : Math.round(offset)}>
       {moved && (
         <div className={styles.background} data-testid="swipe-background">
-          <ConversationListIcon name="deleteOutline" />
+          <Icon name="delete" />
         </div>
       )}
       <div className={`${styles.content} ${settling ? styles.settling : ''}`} style={{ transform }}>

@@ -3,7 +3,7 @@ import { AppAvatar } from '../../../shared/widgets/app_avatar.tsx';
 import { PressableScale } from '../../../shared/widgets/pressable_scale.tsx';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { GroupAvatar } from '../../chat/widgets/group_avatar.tsx';
-import { ContactsIcon } from '../contacts_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './group_card.module.css';
 
 /** One group room of the Groups list: picture, name, member count and a chevron. */
@@ -21,7 +21,7 @@ export function GroupCard({ room, onOpen }: { room: RoomModel; onOpen: () => voi
               {tr(' members', ' 位成员')}
             </div>
           </div>
-          <ContactsIcon name="chevronRight" size={18} className={styles.chevron} />
+          <Icon name="chevronRight" size={18} className={styles.chevron} />
         </div>
       </PressableScale>
     </div>

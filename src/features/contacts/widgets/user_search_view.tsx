@@ -7,7 +7,7 @@ import { mediumImpact } from '../../../core/utils/haptics.ts';
 import type { UserModel } from '../../../shared/models/user_model.ts';
 import { failureText } from '../../../shared/utils/request_error.ts';
 import { NivraToast } from '../../../shared/widgets/nivra_toast.tsx';
-import { ContactsIcon } from '../contacts_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import { userLocation } from '../contacts_locations.ts';
 import { FriendTile } from './friend_tile.tsx';
 import { SmallSpinner } from './small_spinner.tsx';
@@ -198,7 +198,7 @@ export function UserSearchView({ onClose }: { onClose: () => void }) {
     <div className={styles.page} data-testid="user-search">
       <form className={styles.bar} onSubmit={onSubmit} role="search">
         <button type="button" className={styles.iconButton} aria-label={tr('Back', '返回')} onClick={onClose}>
-          <ContactsIcon name="arrowBack" />
+          <Icon name="arrowBack" />
         </button>
         <input
           ref={field}
@@ -226,7 +226,7 @@ export function UserSearchView({ onClose }: { onClose: () => void }) {
             field.current?.focus({ preventScroll: true });
           }}
         >
-          <ContactsIcon name="close" />
+          <Icon name="close" />
         </button>
       </form>
       <div className={styles.body}>
