@@ -11,7 +11,9 @@
 // - frames/s: animation frames the page was given (a requestAnimationFrame counter in the page);
 // - long tasks: main-thread tasks over 50 ms (a PerformanceObserver of "longtask"), their count
 //   and the longest.
-// Medians over the runs are printed, one row per location.
+// Medians over the runs are printed, one row per location. The update check that start-up runs
+// is answered "no update" here, so that no update dialog covers what is measured, and the idle
+// time starts once start-up's own delayed work (the update check, the tab warm-up) is over.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -34,6 +36,8 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = `dist-bench-${PORT}`;
 const VIEWPORT = { width: 412, height: 915 };
 const DPR = 2.625;
+/** Start-up's delayed work is done by then (the update check runs 3 s after the first frame). */
+const SETTLE_MS = 4000;
 
 interface Sample {
   busyPct: number;
@@ -95,10 +99,11 @@ async function measure(browser: Browser, location: string, token: string | null)
       localStorage.setItem('app_storage.nickname', 'Demo');
     }, token);
   }
+  await page.route('**/app/updates/check*', (route) => route.fulfill({ json: { has_update: false } }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`${ORIGIN}${location}`, { waitUntil: 'load' });
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(SETTLE_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.waitForTimeout(1000);
   // The probe starts now, so the loading of the page is not counted.

@@ -100,7 +100,8 @@ try {
   await stage.hook('settings', { stream_delay_ms: 10 });
   await stage.hook('seed-history', { user_id: 'u_demo', peer_id: 'a_mira', count: 300 });
   const words = Array.from({ length: 3000 }, (_, i) => `w${String(i + 1).padStart(4, '0')}`);
-  await stage.hook('agent-reply', { text: words.join(' ') });
+  // A long reply in paragraphs of 45 words, as replies come.
+  await stage.hook('agent-reply', { text: words.map((w, i) => (i % 45 === 44 ? `${w}\n\n` : `${w} `)).join('').trim() });
   const b = await stage.signedInPage();
   await b.addInitScript(PAGE_PROBES);
   await b.goto('/chat/a_mira?nickname=Mira&isAgent=true');
@@ -149,7 +150,7 @@ try {
   }
   const mB = await metrics(cdpB);
   const finalRows = await b.getByText('w3000', { exact: false }).count();
-  console.log(`(b) ${probe.chunks.length} chunks streamed in ${fmt(streamS, 1)} s into ${300} + seeded messages; final reply shown: ${finalRows > 0 ? 'yes' : 'no'}`);
+  console.log(`(b) ${probe.chunks.length} chunks (3,000 words in paragraphs of 45) streamed in ${fmt(streamS, 1)} s into a chat of 300 + seeded messages; final reply shown: ${finalRows > 0 ? 'yes' : 'no'}`);
   console.log(`    lag of drawn text behind the socket: median ${fmt(percentile(lags, 50))} ms, p99 ${fmt(percentile(lags, 99))} ms, max ${fmt(Math.max(...lags))} ms over ${lags.length} chunks (targets ≤ 250 / ≤ 400)`);
   console.log(`    long tasks > 50 ms: ${tasksB.filter((d) => d > 50).length}${tasksB.length ? `, longest ${fmt(Math.max(...tasksB))} ms` : ''} (target 0)`);
   console.log(`    DOM nodes        max ${fmt(maxDomB)}`);

@@ -40,25 +40,32 @@ async function readRows(page: Page): Promise<Map<string, RowSeen>> {
   return rows;
 }
 
-/** Taps the marker of every failed row it finds, scanning from the bottom up; gives how many. */
+/**
+ * Taps the marker of every failed row: any failed row that is drawn is tapped, and only when none
+ * is drawn does the scan move up, so every row passes through the screen once.
+ */
 async function retryFailed(page: Page): Promise<number> {
   const list = page.getByTestId('chat-message-list');
   let tapped = 0;
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await sleep(150);
-  for (let i = 0; i < 400; i++) {
-    const failed = list.locator('[data-row-state="failed"]');
-    const n = await failed.count();
-    for (let k = 0; k < n; k++) {
-      const marker = list.locator('[data-row-state="failed"]').first().getByRole('button', { name: 'Send failed, tap to retry' });
-      if ((await marker.count()) === 0) break;
-      await marker.click({ timeout: 2000 }).catch(() => {});
-      tapped++;
+  for (let i = 0; i < 3000; i++) {
+    // The lowest drawn one first: the scan only ever moves up, past rows it has seen.
+    const marker = list.locator('[data-row-state="failed"]').last().getByRole('button', { name: 'Send failed, tap to retry' });
+    if ((await marker.count()) > 0) {
+      const ok = await marker.click({ timeout: 2000 }).then(
+        () => true,
+        (e: unknown) => {
+          if (process.env.SOAK_DEBUG) console.log(`      tap failed: ${String(e).split('\n').slice(0, 3).join(' | ')}`);
+          return false;
+        },
+      );
+      if (ok) tapped++;
       await sleep(30);
+      continue;
     }
-    const atTop = await list.evaluate((el) => el.scrollTop <= 0);
-    if (atTop) break;
-    await list.evaluate((el) => el.scrollBy({ top: -600 }));
+    if (await list.evaluate((el) => el.scrollTop <= 0)) break;
+    await list.evaluate((el) => el.scrollBy({ top: -400 }));
     await sleep(80);
   }
   return tapped;
@@ -114,11 +121,17 @@ async function soakChat(stage: Stage, page: Page, peerId: string, location: stri
     if (firstFailed < 0) firstFailed = failed;
     if (process.env.SOAK_DEBUG) console.log(`    round ${round}: ${failed} failed, ${pending} pending of ${rows.size} rows`);
     if (failed === 0 && pending === 0) break;
-    retried += await retryFailed(page);
+    const taps = await retryFailed(page);
+    retried += taps;
+    if (process.env.SOAK_DEBUG) console.log(`      tapped ${taps}`);
     await sleep(17_000);
   }
   const rows = await readRows(page);
   const own = [...rows.values()].filter((r) => texts.includes(r.text.trim()));
+  if (process.env.SOAK_DEBUG) {
+    const open = own.filter((r) => r.state !== 'sent');
+    console.log(`    left: ${open.map((r) => `${r.text.trim().slice(-3)}:${r.state}`).join(' ')}`);
+  }
   const shownCount = new Map<string, number>();
   for (const r of own) shownCount.set(r.text.trim(), (shownCount.get(r.text.trim()) ?? 0) + 1);
   const { messages } = await stage.hook<{ messages: Array<{ content: string; sender_id: string }> }>('history', { user_id: 'u_demo', peer_id: peerId });

@@ -54,6 +54,8 @@ async function openSignedIn(page: Page): Promise<{ trace: WsTrace; token: string
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1_000);
   await page.goto('/');
+  // The page starts its code after its first frame (250 ms at the latest): let the paused clock get there.
+  await page.clock.runFor(300);
   return { trace, token };
 }
 
@@ -69,10 +71,10 @@ test('connects with the stored token and receives pushed events', async ({ page,
 
   await hook(request, 'push', { user_id: USER, frame: { type: 'friend.request', from_nickname: 'Mira' } });
   await hook(request, 'push', { user_id: USER, frame: { type: 'moment.new', user_id: 'u_x', nickname: 'X', content: 'hi' } });
-  await trace.waitFor('[WS] Received: friend.request');
-  await trace.waitFor('[WS] Received: moment.new');
-  const order = trace.lines.filter((l) => l.startsWith('[WS] Received: ') && l !== '[WS] Received: pong');
-  expect(order.slice(-2)).toEqual(['[WS] Received: friend.request', '[WS] Received: moment.new']);
+  // A release build prints no line per received frame; the shell shows what arrived.
+  await expect(page.getByTestId('nav-tab-1').getByTestId('nav-badge')).toHaveText('1');
+  await expect(page.getByTestId('nav-tab-3').getByTestId('pulsing-dot')).toBeVisible();
+  expect(trace.lines.some((l) => l.startsWith('[WS] Received'))).toBe(false);
 
   // The session token never reaches the console.
   expect(trace.lines.join('\n')).not.toContain(token);

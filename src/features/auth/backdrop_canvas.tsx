@@ -42,6 +42,9 @@ function useLayoutSize(ref: { current: HTMLCanvasElement | null }, onSize: (widt
   }, [ref]);
 }
 
+/** The canvases handed to a worker, with the worker and its pending end. */
+const handedOver = new WeakMap<HTMLCanvasElement, { worker: Worker; ending: ReturnType<typeof setTimeout> | null }>();
+
 /** Drawn by a worker on the canvas it was handed; it runs only while the page is shown. */
 function WorkerCanvas({ view, maxRatio, style, testId }: BackdropCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -54,14 +57,28 @@ function WorkerCanvas({ view, maxRatio, style, testId }: BackdropCanvasProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    const worker = new Worker(new URL('./backdrop_worker.ts', import.meta.url), { type: 'module' });
-    workerRef.current = worker;
-    const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ type: 'init', canvas: offscreen, view: viewRef.current } satisfies BackdropWorkerMessage, [offscreen]);
-    if (lastSize.current !== null) worker.postMessage(lastSize.current);
+    // A canvas is handed over once for good; a view set up again at once (as React's strict
+    // mode does) keeps its worker.
+    let entry = handedOver.get(canvas);
+    if (entry !== undefined) {
+      if (entry.ending !== null) clearTimeout(entry.ending);
+      entry.ending = null;
+    } else {
+      const worker = new Worker(new URL('./backdrop_worker.ts', import.meta.url), { type: 'module' });
+      const offscreen = canvas.transferControlToOffscreen();
+      worker.postMessage({ type: 'init', canvas: offscreen, view: viewRef.current } satisfies BackdropWorkerMessage, [offscreen]);
+      entry = { worker, ending: null };
+      handedOver.set(canvas, entry);
+    }
+    workerRef.current = entry.worker;
+    if (lastSize.current !== null) entry.worker.postMessage(lastSize.current);
+    const mine = entry;
     return () => {
-      worker.terminate();
       workerRef.current = null;
+      mine.ending = setTimeout(() => {
+        mine.worker.terminate();
+        handedOver.delete(canvas);
+      }, 0);
     };
   }, []);
 

@@ -3,8 +3,8 @@ import type { Ctx2D } from './canvas_support.ts';
 import { RainPainter, type RainLook } from './matrix_rain_paint.ts';
 import { OrbPainter } from './nivra_core_orb_paint.ts';
 
-/** Which drawing a canvas holds, and its settings. */
-export type BackdropView = { kind: 'rain'; look: RainLook } | { kind: 'orb'; size: number };
+/** Which drawing a canvas holds, and its settings; the rain may draw the backdrop's scanline under its glyphs. */
+export type BackdropView = { kind: 'rain'; look: RainLook; scanline: boolean } | { kind: 'orb'; size: number };
 
 /** Draws one animated canvas frame by frame. */
 export interface BackdropPainter {
@@ -16,8 +16,8 @@ export interface BackdropPainter {
 
 export function makePainter(view: BackdropView): BackdropPainter {
   if (view.kind === 'rain') {
-    const rain = new RainPainter(view.look);
-    return { layOut: (w, h) => rain.layOut(w, h), frame: (ctx, w, h, ratio) => rain.frame(ctx, w, h, ratio) };
+    const rain = new RainPainter(view.look, view.scanline);
+    return { layOut: (w, h) => rain.layOut(w, h), frame: (ctx, w, h, ratio, time) => rain.frame(ctx, w, h, ratio, time) };
   }
   const orb = new OrbPainter(view.size);
   return { layOut: () => {}, frame: (ctx, _w, _h, ratio, time) => orb.frame(ctx, time, ratio) };

@@ -121,3 +121,35 @@ describe('the rain painter', () => {
     expect(top! + h!).toBeGreaterThanOrEqual(14 * 5 - 14 + 18);
   });
 });
+
+describe('on the sign-in backdrop', () => {
+  it('clears what it drew, then draws the scanline, then the glyphs over it', () => {
+    const { ctx, calls } = recordingContext();
+    Object.assign(ctx, { globalAlpha: 1, createLinearGradient: () => ({ addColorStop() {} }) });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const painter = new RainPainter({ opacity: 0.55, fontSize: 12, columnWidth: 14 }, true);
+    painter.layOut(140, 300);
+    painter.frame(ctx, 140, 300, 1, 2000);
+    calls.length = 0;
+    painter.frame(ctx, 140, 300, 1, 2016);
+    // Glyph copies name a source cell (8 numbers); the scanline's copy names only its place (4).
+    const kinds = calls.filter(([n]) => n !== 'fillRect').map(([n, ...r]) => (n === 'clearRect' ? 'clear' : r.length === 4 ? 'scan' : 'glyph'));
+    const firstScan = kinds.indexOf('scan');
+    expect(firstScan).toBeGreaterThan(0);
+    expect(kinds.slice(0, firstScan).every((k) => k === 'clear')).toBe(true);
+    expect(kinds.slice(firstScan + 1).every((k) => k === 'glyph')).toBe(true);
+  });
+
+  it('the rain takes the scanline over, and the backdrop drops its own while the rain is there', async () => {
+    const { NivraBackground } = await import('./nivra_background.tsx');
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const { queryByTestId, rerender } = render(
+      <NivraBackground>
+        <MatrixRain />
+      </NivraBackground>,
+    );
+    expect(queryByTestId('css-scanline')).toBeNull();
+    rerender(<NivraBackground />);
+    expect(queryByTestId('css-scanline')).not.toBeNull();
+  });
+});

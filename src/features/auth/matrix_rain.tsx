@@ -1,5 +1,6 @@
 import { BackdropCanvas } from './backdrop_canvas.tsx';
 import { RAIN_VEIL } from './matrix_rain_paint.ts';
+import { useClaimScanline } from './nivra_background.tsx';
 
 export interface MatrixRainProps {
   /** Opacity of the glyphs (0.55 on the sign-in pages). */
@@ -22,9 +23,11 @@ const STYLE = {
 
 /**
  * Falling glyph columns on a canvas filling the parent, over a faint veil. The heads move per
- * frame; the rain stops while the page is hidden or covered.
+ * frame; the rain stops while the page is hidden or covered. On the sign-in backdrop the
+ * rain's canvas also draws the backdrop's scanline, just under the glyphs.
  */
 export function MatrixRain({ opacity = 0.55, fontSize = 12, columnWidth = 14 }: MatrixRainProps) {
+  const scanline = useClaimScanline();
   // Small glyphs over the whole page: two device pixels per px are plenty.
-  return <BackdropCanvas view={{ kind: 'rain', look: { opacity, fontSize, columnWidth } }} maxRatio={2} style={STYLE} testId="matrix-rain" />;
+  return <BackdropCanvas view={{ kind: 'rain', look: { opacity, fontSize, columnWidth }, scanline }} maxRatio={2} style={STYLE} testId="matrix-rain" />;
 }

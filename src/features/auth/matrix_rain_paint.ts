@@ -1,5 +1,6 @@
 import { BackdropColors, MONOSPACE, rgba } from './backdrop_colors.ts';
 import { makeCanvas, type AnyCanvas, type Ctx2D } from './canvas_support.ts';
+import { ScanBand } from './scanline_paint.ts';
 import {
   GLYPH_COUNT,
   RAIN_GLYPHS,
@@ -72,20 +73,24 @@ export function buildGlyphAtlas(fontSize: number, columnWidth: number, opacity: 
 export type Spans = Float64Array;
 
 /**
- * Draws one frame: per column, the strip it drew last frame is cleared and its head and trail
- * are copied from the atlas. Nothing else of the canvas is touched.
+ * Draws one frame: per column, the strip it drew last frame is cleared, then `between` runs
+ * (what lies under the glyphs on the same canvas), then every column's head and trail are
+ * copied from the atlas. Nothing else of the canvas is touched.
  */
-export function paintRain(ctx: Ctx2D, state: RainState, atlas: GlyphAtlas, spans: Spans, columnWidth: number): void {
+export function paintRain(ctx: Ctx2D, state: RainState, atlas: GlyphAtlas, spans: Spans, columnWidth: number, between?: () => void): void {
   const { height } = state.lastSize;
   const { ratio, cellWidth, cellHeight, canvas } = atlas;
   const sw = Math.ceil(cellWidth * ratio);
   const sh = Math.ceil(cellHeight * ratio);
   const snap = (v: number) => Math.round(v * ratio) / ratio;
-  state.drops.forEach((d, i) => {
-    const x = columnWidth * i;
+  state.drops.forEach((_d, i) => {
     const oldTop = spans[2 * i]!;
     const oldBottom = spans[2 * i + 1]!;
-    if (!Number.isNaN(oldTop)) ctx.clearRect(x, oldTop - 1, columnWidth, oldBottom - oldTop + 2);
+    if (!Number.isNaN(oldTop)) ctx.clearRect(columnWidth * i, oldTop - 1, columnWidth, oldBottom - oldTop + 2);
+  });
+  between?.();
+  state.drops.forEach((d, i) => {
+    const x = columnWidth * i;
     let top = Number.NaN;
     let bottom = Number.NaN;
     // Back to front, so the head lies on top of its trail.
@@ -121,7 +126,15 @@ export class RainPainter {
   private spans: Spans = new Float64Array(0);
   private drawnFor: { drops: unknown; width: number; height: number; ratio: number } = { drops: null, width: -1, height: -1, ratio: -1 };
 
-  constructor(private readonly look: RainLook) {}
+  /** The backdrop's scanline, when this canvas draws it under the glyphs. */
+  private readonly scan: ScanBand | null;
+
+  constructor(
+    private readonly look: RainLook,
+    withScanline = false,
+  ) {
+    this.scan = withScanline ? new ScanBand() : null;
+  }
 
   /** Lays the rain out for a size in px; the same size keeps the drops where they are. */
   layOut(width: number, height: number): void {
@@ -132,8 +145,8 @@ export class RainPainter {
     return this.state.drops;
   }
 
-  /** Steps and draws one frame on a context already scaled to px at `ratio`. */
-  frame(ctx: Ctx2D, width: number, height: number, ratio: number): void {
+  /** Steps and draws one frame on a context already scaled to px at `ratio`, at the animation time `timeMs`. */
+  frame(ctx: Ctx2D, width: number, height: number, ratio: number, timeMs = 0): void {
     const { opacity, fontSize, columnWidth } = this.look;
     if (this.atlas === null || this.atlas.ratio !== ratio) this.atlas = buildGlyphAtlas(fontSize, columnWidth, opacity, ratio);
     const atlas = this.atlas;
@@ -145,8 +158,17 @@ export class RainPainter {
       ctx.clearRect(0, 0, width, height);
       this.spans = new Float64Array(2 * this.state.drops.length).fill(Number.NaN);
       this.drawnFor = { drops: this.state.drops, width, height, ratio };
+      this.scan?.reset();
     }
-    paintRain(ctx, { drops: this.state.drops, lastSize: { width, height } }, atlas, this.spans, columnWidth);
+    const scan = this.scan;
+    const under =
+      scan === null
+        ? undefined
+        : () => {
+            scan.clear(ctx, width);
+            scan.draw(ctx, width, height, ratio, timeMs);
+          };
+    paintRain(ctx, { drops: this.state.drops, lastSize: { width, height } }, atlas, this.spans, columnWidth, under);
   }
 }
 

@@ -9,6 +9,7 @@ import type { UserModel } from '../../shared/models/user_model.ts';
 import { DuoMaxWidth } from '../../shared/widgets/duo_max_width.tsx';
 import { EmptyStateView } from '../../shared/widgets/empty_state_view.tsx';
 import { ErrorStateView } from '../../shared/widgets/error_state_view.tsx';
+import { IconButton } from '../../shared/widgets/icon_button.tsx';
 import { NivraSectionHeader } from '../../shared/widgets/nivra/nivra_section_header.tsx';
 import { NivraRefresh } from '../../shared/widgets/nivra_refresh.tsx';
 import { SkeletonList } from '../../shared/widgets/skeleton_list.tsx';
@@ -170,9 +171,9 @@ export function ContactsPage() {
       <header className={`nv-app-bar ${styles.appBar}`}>
         <h1 className="nv-app-bar-title">{tr('Contacts', '通讯录')}</h1>
         <span className={styles.grow} />
-        <button type="button" className={styles.action} aria-label={tr('Search users', '搜索用户')} onClick={() => setSearchOpen(true)}>
+        <IconButton color="var(--nv-primary)" aria-label={tr('Search users', '搜索用户')} onClick={() => setSearchOpen(true)}>
           <Icon name="personSearch" />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.tabBar} role="tablist">
         {labels.map((label, i) => (

@@ -6,6 +6,7 @@ import type { UserModel } from '../../shared/models/user_model.ts';
 import { useListLoader } from '../../shared/utils/list_loader.ts';
 import { EmptyStateView } from '../../shared/widgets/empty_state_view.tsx';
 import { ErrorStateView } from '../../shared/widgets/error_state_view.tsx';
+import { IconButton } from '../../shared/widgets/icon_button.tsx';
 import { Icon } from '../../shared/widgets/icons.tsx';
 import { NivraSurface } from '../../shared/widgets/nivra/nivra_surface.tsx';
 import { NivraTag } from '../../shared/widgets/nivra/nivra_tag.tsx';
@@ -100,9 +101,9 @@ export function RecommendView({ onOpenSigil }: { onOpenSigil: () => void }) {
     <div className={styles.view} data-testid="recommend-view">
       <div className={styles.header}>
         <h2 className={styles.title}>{t('Trending for you', '为你推荐')}</h2>
-        <button type="button" className={styles.iconButton} onClick={onOpenSigil} title={t('Sigil draw', '玄学抽签')} aria-label={t('Sigil draw', '玄学抽签')}>
+        <IconButton size={40} color="var(--nv-primary)" onClick={onOpenSigil} title={t('Sigil draw', '玄学抽签')} aria-label={t('Sigil draw', '玄学抽签')}>
           <Icon name="sparkle" size={22} />
-        </button>
+        </IconButton>
       </div>
       <NivraRefresh onRefresh={load} className={styles.list}>
         <div className={styles.rows}>

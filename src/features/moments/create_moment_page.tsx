@@ -10,6 +10,7 @@ import { PendingImage } from '../../shared/models/pending_image.ts';
 import { failureText } from '../../shared/utils/request_error.ts';
 import { showDialog } from '../../shared/widgets/dialog_host.tsx';
 import { Icon } from '../../shared/widgets/icons.tsx';
+import { IconButton } from '../../shared/widgets/icon_button.tsx';
 import { DialogButton, NivraDialog } from '../../shared/widgets/nivra_dialog.tsx';
 import { NivraToast } from '../../shared/widgets/nivra_toast.tsx';
 import { useBytesUrl } from '../../shared/widgets/use_bytes_url.ts';
@@ -143,9 +144,9 @@ export function CreateMomentPage() {
   return (
     <div className={styles.page} data-testid="create-moment-page">
       <header className="nv-app-bar">
-        <button type="button" className={styles.iconButton} onClick={() => void leave()} aria-label={t('Close', '关闭')}>
+        <IconButton size={44} color="var(--nv-on-surface)" onClick={() => void leave()} aria-label={t('Close', '关闭')}>
           <Icon name="close" size={24} />
-        </button>
+        </IconButton>
         <h1 className={`nv-app-bar-title ${styles.title}`}>{t('New Post', '发动态')}</h1>
         <button type="button" className={styles.post} onClick={() => void post()} disabled={!canPost} data-testid="moment-post">
           {posting ? <span className={styles.spinner} aria-label={t('Post', '发布')} /> : t('Post', '发布')}
@@ -154,16 +155,15 @@ export function CreateMomentPage() {
       <div className={styles.scroll}>
         <textarea {...field} className={styles.field} placeholder={t('Share your thoughts...', '分享你的想法...')} rows={4} dir="auto" aria-label={t('Share your thoughts...', '分享你的想法...')} />
         <div className={styles.emojiRow}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            style={{ color: showEmoji ? 'var(--nv-primary)' : 'var(--nv-hint)' }}
+          <IconButton
+            size={44}
+            color={showEmoji ? 'var(--nv-primary)' : 'var(--nv-hint)'}
             onClick={toggleEmoji}
             onMouseDown={(e) => e.preventDefault()}
             aria-label={showEmoji ? t('Keyboard', '键盘') : t('Emoji', '表情')}
           >
             <Icon name={showEmoji ? 'keyboard' : 'mood'} size={24} />
-          </button>
+          </IconButton>
         </div>
         <div className={styles.pictures}>
           {images.map((image) => (

@@ -14,6 +14,7 @@ import { failureText } from '../../shared/utils/request_error.ts';
 import { showConfirmDialog } from '../../shared/widgets/confirm_dialog.tsx';
 import { EmptyStateView } from '../../shared/widgets/empty_state_view.tsx';
 import { ErrorStateView } from '../../shared/widgets/error_state_view.tsx';
+import { IconButton } from '../../shared/widgets/icon_button.tsx';
 import { Icon } from '../../shared/widgets/icons.tsx';
 import { NivraRefresh } from '../../shared/widgets/nivra_refresh.tsx';
 import { NivraToast } from '../../shared/widgets/nivra_toast.tsx';
@@ -185,9 +186,9 @@ export function MomentsPage() {
     <div className={styles.page} data-testid="moments-page">
       <header className="nv-app-bar">
         <h1 className={`nv-app-bar-title ${styles.title}`}>{t('Moments', '朋友圈')}</h1>
-        <button type="button" className={styles.add} onClick={() => void openComposer()} aria-label={t('New Post', '发动态')} data-testid="moments-new">
+        <IconButton size={44} color="var(--nv-primary)" onClick={() => void openComposer()} aria-label={t('New Post', '发动态')} data-testid="moments-new">
           <Icon name="addCircle" size={26} />
-        </button>
+        </IconButton>
       </header>
       <NivraRefresh onRefresh={() => feed.loadFeed()} className={styles.list} scrollRef={scroller} onScroll={onScroll}>
         {body}

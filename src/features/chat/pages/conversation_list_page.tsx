@@ -9,6 +9,7 @@ import { failureText } from '../../../shared/utils/request_error.ts';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog.tsx';
 import { DuoMaxWidth } from '../../../shared/widgets/duo_max_width.tsx';
 import { ErrorStateView } from '../../../shared/widgets/error_state_view.tsx';
+import { IconButton } from '../../../shared/widgets/icon_button.tsx';
 import { NivraRefresh } from '../../../shared/widgets/nivra_refresh.tsx';
 import { NivraToast } from '../../../shared/widgets/nivra_toast.tsx';
 import { SkeletonList } from '../../../shared/widgets/skeleton_list.tsx';
@@ -129,9 +130,9 @@ export function ConversationListPage({ deps = conversationListDeps }: { deps?: C
     <div className={styles.page} data-testid="conversation-list-page">
       <header className={`nv-app-bar ${styles.appBar}`}>
         <h1 className={`nv-app-bar-title ${styles.title}`}>{tr('Chats', '消息')}</h1>
-        <button type="button" className={styles.action} onClick={newGroup} title={tr('New Group', '新建群聊')} aria-label={tr('New Group', '新建群聊')}>
+        <IconButton color="var(--nv-primary)" onClick={newGroup} title={tr('New Group', '新建群聊')} aria-label={tr('New Group', '新建群聊')}>
           <Icon name="groupAdd" />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.body}>
         <DuoMaxWidth>{body}</DuoMaxWidth>

@@ -8,6 +8,7 @@ import type { UserModel } from '../../../shared/models/user_model.ts';
 import { failureText } from '../../../shared/utils/request_error.ts';
 import { NivraToast } from '../../../shared/widgets/nivra_toast.tsx';
 import { Icon } from '../../../shared/widgets/icons.tsx';
+import { IconButton } from '../../../shared/widgets/icon_button.tsx';
 import { userLocation } from '../contacts_locations.ts';
 import { FriendTile } from './friend_tile.tsx';
 import { SmallSpinner } from './small_spinner.tsx';
@@ -197,9 +198,9 @@ export function UserSearchView({ onClose }: { onClose: () => void }) {
   return (
     <div className={styles.page} data-testid="user-search">
       <form className={styles.bar} onSubmit={onSubmit} role="search">
-        <button type="button" className={styles.iconButton} aria-label={tr('Back', '返回')} onClick={onClose}>
+        <IconButton color="var(--nv-on-surface)" aria-label={tr('Back', '返回')} onClick={onClose}>
           <Icon name="arrowBack" />
-        </button>
+        </IconButton>
         <input
           ref={field}
           className={styles.field}
@@ -216,9 +217,8 @@ export function UserSearchView({ onClose }: { onClose: () => void }) {
             showSuggestions();
           }}
         />
-        <button
-          type="button"
-          className={styles.iconButton}
+        <IconButton
+          color="var(--nv-on-surface)"
           aria-label={tr('Clear', '清除')}
           onClick={() => {
             setQuery('');
@@ -227,7 +227,7 @@ export function UserSearchView({ onClose }: { onClose: () => void }) {
           }}
         >
           <Icon name="close" />
-        </button>
+        </IconButton>
       </form>
       <div className={styles.body}>
         {showingResults ? <DebouncedSearchResults key={`results-${bodyRun}`} query={submitted} /> : <DebouncedSearchResults key={`suggestions-${bodyRun}`} query={query} />}

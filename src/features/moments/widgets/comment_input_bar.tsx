@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { useTextField, type FocusNode, type TextEditingController } from '../../../core/utils/text_editing_controller.ts';
 import { Icon } from '../../../shared/widgets/icons.tsx';
+import { IconButton } from '../../../shared/widgets/icon_button.tsx';
 import styles from './comment_input_bar.module.css';
 
 export interface CommentInputBarProps {
@@ -44,23 +45,22 @@ export function CommentInputBar({ replyToNickname, onCancelReply, controller, fo
         onKeyDown={onKeyDown}
         dir="auto"
       />
-      <button
-        type="button"
-        className={styles.iconButton}
-        style={{ color: showEmoji ? 'var(--nv-primary)' : 'var(--nv-text-tertiary)' }}
+      <IconButton
+        size={44}
+        color={showEmoji ? 'var(--nv-primary)' : 'var(--nv-text-tertiary)'}
         onClick={onToggleEmoji}
         onMouseDown={(e) => e.preventDefault()}
         aria-label={showEmoji ? t('Keyboard', '键盘') : t('Emoji', '表情')}
         data-testid="comment-emoji-toggle"
       >
         <Icon name={showEmoji ? 'keyboard' : 'mood'} size={22} />
-      </button>
-      <button type="button" className={`${styles.iconButton} ${styles.send}`} onClick={onSend} aria-label={t('Send', '发送')}>
+      </IconButton>
+      <IconButton size={44} color="var(--nv-primary)" onClick={onSend} aria-label={t('Send', '发送')}>
         <Icon name="send" size={22} />
-      </button>
-      <button type="button" className={styles.iconButton} onClick={onClose} aria-label={t('Close', '关闭')}>
+      </IconButton>
+      <IconButton size={44} color="var(--nv-text-secondary)" onClick={onClose} aria-label={t('Close', '关闭')}>
         <Icon name="close" size={22} />
-      </button>
+      </IconButton>
     </div>
   );
 }

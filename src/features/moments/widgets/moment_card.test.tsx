@@ -36,6 +36,21 @@ describe('MomentCard', () => {
     expect(grid.tagName === 'BUTTON' ? 1 : grid.querySelectorAll('button').length).toBe(cells);
   });
 
+  it('keeps each liker and each comment part in its own direction, so a right-to-left name cannot reorder the line', () => {
+    renderCard({
+      moment: base({
+        likes: [new MomentLiker('u_a', 'Ann'), new MomentLiker('u_m', 'مرحبا ماركو'), new MomentLiker('u_me', '')],
+        comments: [new MomentCommentModel({ id: 'c1', userId: 'u_m', content: 'نص', nickname: 'مرحبا ماركو', replyToNickname: 'Ann' })],
+      }),
+    });
+    const likers = screen.getByTestId('moment-likers');
+    expect(likers).toHaveTextContent('Ann, مرحبا ماركو, Me');
+    expect([...likers.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['Ann', 'مرحبا ماركو', 'Me']);
+    const comment = screen.getByTestId('moment-comment');
+    expect(comment).toHaveTextContent('مرحبا ماركو reply to Ann：نص');
+    expect([...comment.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['مرحبا ماركو', 'Ann', 'نص']);
+  });
+
   it('shows markup in a text as text', () => {
     renderCard({ moment: base({ content: '<img src=x onerror="window.__x=1"> **bold**' }) });
     expect(screen.getByText('<img src=x onerror="window.__x=1"> **bold**')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../../shared/models/moment_comment_model.ts';
 import type { MomentModel } from '../../../shared/models/moment_model.ts';
@@ -69,15 +69,20 @@ function CommentLine({ comment, own, onReply, onDelete }: { comment: MomentComme
   return (
     <LongPressDetector enabled={own} onLongPress={onDelete}>
       <p className={styles.comment} onClick={onReply} data-testid="moment-comment" data-comment-id={comment.id}>
-        <strong className={styles.commenter}>{comment.nickname}</strong>
+        <strong className={styles.commenter}>
+          <bdi>{comment.nickname}</bdi>
+        </strong>
         {comment.replyToNickname && (
           <>
             {' '}
-            {t('reply to', '回复')} <strong className={styles.commenter}>{comment.replyToNickname}</strong>
+            {t('reply to', '回复')}{' '}
+            <strong className={styles.commenter}>
+              <bdi>{comment.replyToNickname}</bdi>
+            </strong>
           </>
         )}
         {'：'}
-        {comment.content}
+        <bdi>{comment.content}</bdi>
       </p>
     </LongPressDetector>
   );
@@ -151,7 +156,15 @@ export const MomentCard = memo(function MomentCard(props: MomentCardProps) {
           {hasLikes && (
             <div className={styles.likers} data-testid="moment-likers">
               <HeartPop liked={moment.isLiked} size={14} color={accentColor} />
-              <span>{moment.likes.map((l) => (l.nickname === '' ? t('Me', '我') : l.nickname)).join(', ')}</span>
+              <span>
+                {moment.likes.map((l, i) => (
+                  // Each name keeps its own direction, so a right-to-left name does not pull the commas along.
+                  <Fragment key={`${i}:${l.userId}`}>
+                    {i > 0 && ', '}
+                    <bdi>{l.nickname === '' ? t('Me', '我') : l.nickname}</bdi>
+                  </Fragment>
+                ))}
+              </span>
             </div>
           )}
           {hasLikes && hasComments && <NivraDivider />}
