@@ -219,6 +219,7 @@ test.describe('chat screenshots', () => {
           ({ theme, locale }) => {
             localStorage.setItem('app_storage.theme', theme);
             localStorage.setItem('app_storage.locale', locale);
+            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
           },
           { theme, locale },
         );
@@ -236,6 +237,7 @@ test.describe('chat screenshots', () => {
         await input(page).fill('Look at *this* photo of the **night sky**');
         await page.getByTestId('send-button').click();
         await expect(page.getByTestId('agent-typing-bubble')).toContainText('plan', { timeout: 10_000 });
+        await expect(input(page)).toHaveAttribute('placeholder', locale === 'zh' ? '发送消息...' : 'Message...');
         await page.waitForTimeout(1500);
         const files = await screenshot(page, `chat-${theme}-${locale}`);
         expect(files).toHaveLength(2);

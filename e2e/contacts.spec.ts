@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+import { expect, LOOKS, screenshot, serverHook, setLook, signInByStorage, test } from './fixtures.ts';
 
 const region = (page: Page, name: string) => page.getByRole('region', { name });
 const tile = (page: Page, name: string) => page.getByTestId('nivra-list-tile').filter({ hasText: name });
@@ -142,46 +142,37 @@ test.describe('contacts', () => {
 });
 
 test.describe('contacts screenshots', () => {
-  for (const theme of ['dark', 'light'] as const) {
-    for (const locale of ['en', 'zh'] as const) {
-      test(`the sub-tabs, the search, the user pages and a group page in ${theme} / ${locale}`, async ({ page }) => {
-        await page.addInitScript(
-          ({ theme, locale }) => {
-            localStorage.setItem('app_storage.theme', theme);
-            localStorage.setItem('app_storage.locale', locale);
-            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-          },
-          { theme, locale },
-        );
-        await openContacts(page);
-        const zh = locale === 'zh';
-        const name = (view: string) => `contacts-${view}-${theme}-${locale}`;
-        await page.waitForTimeout(700);
-        await screenshot(page, name('friends'));
-        await page.getByRole('tab', { name: zh ? /^群聊/ : /^Groups/ }).click();
-        await page.waitForTimeout(700);
-        await screenshot(page, name('groups'));
-        await page.getByRole('tab', { name: zh ? /^申请/ : /^Requests/ }).click();
-        await page.waitForTimeout(700);
-        await screenshot(page, name('requests'));
+  for (const { theme, locale } of LOOKS) {
+    test(`the sub-tabs, the search, the user pages and a group page in ${theme} / ${locale}`, async ({ page }) => {
+      await setLook(page, { theme, locale });
+      await openContacts(page);
+      const zh = locale === 'zh';
+      const name = (view: string) => `contacts-${view}-${theme}-${locale}`;
+      await page.waitForTimeout(700);
+      await screenshot(page, name('friends'));
+      await page.getByRole('tab', { name: zh ? /^群聊/ : /^Groups/ }).click();
+      await page.waitForTimeout(700);
+      await screenshot(page, name('groups'));
+      await page.getByRole('tab', { name: zh ? /^申请/ : /^Requests/ }).click();
+      await page.waitForTimeout(700);
+      await screenshot(page, name('requests'));
 
-        await page.getByRole('button', { name: zh ? '搜索用户' : 'Search users' }).click();
-        await page.getByTestId('user-search').getByRole('searchbox').fill('li');
-        await expect(page.getByTestId('search-results')).toBeVisible();
-        await screenshot(page, name('search'));
-        await page.getByTestId('user-search').getByRole('button', { name: zh ? '返回' : 'Back' }).click();
+      await page.getByRole('button', { name: zh ? '搜索用户' : 'Search users' }).click();
+      await page.getByTestId('user-search').getByRole('searchbox').fill('li');
+      await expect(page.getByTestId('search-results')).toBeVisible();
+      await screenshot(page, name('search'));
+      await page.getByTestId('user-search').getByRole('button', { name: zh ? '返回' : 'Back' }).click();
 
-        for (const [view, location] of [
-          ['person', '/user/u_lina?nickname=Lina%20Wang&isAgent=false'],
-          ['agent', '/user/a_mira?nickname=Mira&isAgent=true'],
-          ['group', '/group/r_hikers?name=Weekend%20Hikers'],
-        ] as const) {
-          await page.goto(location);
-          await expect(page.getByTestId(view === 'group' ? 'member-list' : 'user-nickname')).toBeVisible();
-          await page.waitForTimeout(500);
-          await screenshot(page, name(view));
-        }
-      });
-    }
+      for (const [view, location] of [
+        ['person', '/user/u_lina?nickname=Lina%20Wang&isAgent=false'],
+        ['agent', '/user/a_mira?nickname=Mira&isAgent=true'],
+        ['group', '/group/r_hikers?name=Weekend%20Hikers'],
+      ] as const) {
+        await page.goto(location);
+        await expect(page.getByTestId(view === 'group' ? 'member-list' : 'user-nickname')).toBeVisible();
+        await page.waitForTimeout(500);
+        await screenshot(page, name(view));
+      }
+    });
   }
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_USER_ID, expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+import { DEMO_USER_ID, expect, forEachLook, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
 
 const row = (page: Page, key: string) => page.locator(`[data-row-key="${key}"]`);
 const chatsTab = (page: Page) => page.locator('[data-tab="0"]');
@@ -240,28 +240,18 @@ test('with no conversations the empty view leads to the contacts', async ({ page
 
 test('looks right in both themes and both languages, with the delete confirmation open', async ({ page }) => {
   await signInByStorage(page);
-  for (const theme of ['dark', 'light'] as const) {
-    for (const locale of ['en', 'zh'] as const) {
-      await page.addInitScript(
-        ({ theme, locale }) => {
-          localStorage.setItem('app_storage.theme', theme);
-          localStorage.setItem('app_storage.locale', locale);
-          localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-        },
-        { theme, locale },
-      );
-      await page.setViewportSize({ width: 390, height: 844 });
-      await page.goto('/conversations');
-      await expect(page.getByRole('heading', { name: locale === 'zh' ? '消息' : 'Chats' })).toBeVisible();
-      await expect(row(page, 'chat:u_lina')).toBeVisible();
-      // Let the rows' entrance and the avatars settle.
-      await page.waitForTimeout(800);
-      await screenshot(page, `conversations-${theme}-${locale}`);
-      await mouseDragLeft(page, row(page, 'chat:u_marco'));
-      await expect(page.getByRole('dialog')).toContainText(locale === 'zh' ? '确定删除与 Marco Rossi 的会话吗？' : 'Delete conversation with Marco Rossi?');
-      await page.waitForTimeout(300);
-      await screenshot(page, `conversations-delete-${theme}-${locale}`);
-      await page.getByRole('dialog').getByRole('button', { name: locale === 'zh' ? '取消' : 'Cancel' }).click();
-    }
-  }
+  await forEachLook(page, async ({ theme, locale }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/conversations');
+    await expect(page.getByRole('heading', { name: locale === 'zh' ? '消息' : 'Chats' })).toBeVisible();
+    await expect(row(page, 'chat:u_lina')).toBeVisible();
+    // Let the rows' entrance and the avatars settle.
+    await page.waitForTimeout(800);
+    await screenshot(page, `conversations-${theme}-${locale}`);
+    await mouseDragLeft(page, row(page, 'chat:u_marco'));
+    await expect(page.getByRole('dialog')).toContainText(locale === 'zh' ? '确定删除与 Marco Rossi 的会话吗？' : 'Delete conversation with Marco Rossi?');
+    await page.waitForTimeout(300);
+    await screenshot(page, `conversations-delete-${theme}-${locale}`);
+    await page.getByRole('dialog').getByRole('button', { name: locale === 'zh' ? '取消' : 'Cancel' }).click();
+  });
 });

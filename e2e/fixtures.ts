@@ -86,13 +86,18 @@ export const LOOKS: readonly Look[] = [
  */
 export async function forEachLook(page: Page, each: (look: Look) => Promise<void>): Promise<void> {
   for (const look of LOOKS) {
-    await page.addInitScript(({ theme, locale }) => {
-      localStorage.setItem('app_storage.theme', theme);
-      localStorage.setItem('app_storage.locale', locale);
-      localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-    }, look);
+    await setLook(page, look);
     await each(look);
   }
+}
+
+/** Stores the theme and language before the page's scripts run, so the next `page.goto` opens in that look. */
+export async function setLook(page: Page, look: Look): Promise<void> {
+  await page.addInitScript(({ theme, locale }) => {
+    localStorage.setItem('app_storage.theme', theme);
+    localStorage.setItem('app_storage.locale', locale);
+    localStorage.setItem('app_storage.locale_migrated_v1', 'true');
+  }, look);
 }
 
 interface Fixtures {

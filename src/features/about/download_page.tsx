@@ -5,7 +5,8 @@ import { AppRouter } from '../../core/router/app_router.tsx';
 import { usePageLifecycle } from '../../core/utils/page_lifecycle.ts';
 import { openExternalUrl } from '../../core/utils/url_launcher.ts';
 import type { AppUpdateInfo } from '../../shared/models/app_update_info.ts';
-import { AccountIcon, type AccountIconName } from '../profile/account_icons.tsx';
+import { Icon, type IconName } from '../../shared/widgets/icons.tsx';
+import { BackButton } from '../chat/widgets/plain_app_bar.tsx';
 import { installerAddress, isAllowedDownloadUrl } from './download_address.ts';
 import { formatDate, formatSize } from './download_format.ts';
 import styles from './download_page.module.css';
@@ -19,10 +20,10 @@ function Meta({ label, value }: { label: string; value: string }) {
   );
 }
 
-function InfoTile({ icon, title, subtitle }: { icon: AccountIconName; title: string; subtitle: string }) {
+function InfoTile({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
   return (
     <div className={styles.infoTile}>
-      <AccountIcon name={icon} size={28} className={styles.infoIcon} />
+      <Icon name={icon} size={28} className={styles.infoIcon} />
       <div className={styles.infoText}>
         <span className={styles.infoTitle}>{title}</span>
         <span className={styles.infoSubtitle}>{subtitle}</span>
@@ -69,9 +70,7 @@ export function DownloadPage() {
       <div className={styles.scroll}>
         <div className={styles.content}>
           <div className={styles.topBar}>
-            <button type="button" className={styles.back} aria-label={t('Back', '返回')} onClick={() => AppRouter.router.pop()}>
-              <AccountIcon name="arrowBack" size={24} />
-            </button>
+            <BackButton onBack={() => AppRouter.router.pop()} />
             <span className={styles.caption}>霓芮 · 官网</span>
           </div>
 
@@ -85,7 +84,7 @@ export function DownloadPage() {
           ) : info !== undefined && !failed ? (
             <section className={styles.card} data-testid="version-info">
               <div className={styles.cardHead}>
-                <AccountIcon name="android" size={26} className={styles.android} />
+                <Icon name="android" size={26} className={styles.android} />
                 <span className={styles.versionName}>v{info.versionName}</span>
                 {info.forceUpdate && <span className={styles.forceTag}>强制更新</span>}
               </div>
@@ -107,7 +106,7 @@ export function DownloadPage() {
 
           {!loading && (
             <button type="button" className={styles.downloadButton} onClick={() => void download()}>
-              <AccountIcon name="download" size={22} />
+              <Icon name="download" size={22} />
               {failed ? '重试下载' : '下载安卓客户端 (APK)'}
             </button>
           )}

@@ -123,9 +123,7 @@ export function UpdateDialog({ info, close, onPostpone, gate }: UpdateDialogProp
         <>
           {(downloading || !force) && <DialogButton label={t('Later', '下次再说')} onClick={later} />}
           {!downloading && (
-            <button type="button" className={styles.filled} onClick={() => void startDownload()}>
-              {t('Update Now', '立即更新')}
-            </button>
+            <DialogButton filled label={t('Update Now', '立即更新')} onClick={() => void startDownload()} />
           )}
         </>
       }

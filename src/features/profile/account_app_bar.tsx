@@ -1,7 +1,5 @@
-import { useTr } from '../../core/l10n/use_l10n.ts';
 import { AppRouter } from '../../core/router/app_router.tsx';
-import { AccountIcon } from './account_icons.tsx';
-import styles from './account_app_bar.module.css';
+import { PlainAppBar } from '../chat/widgets/plain_app_bar.tsx';
 
 /** Pops the page when the router can; otherwise replaces the location with `fallback`. */
 export function popOr(fallback: string): void {
@@ -10,15 +8,7 @@ export function popOr(fallback: string): void {
   else router.go(fallback);
 }
 
-/** The app bar of the account pages: a back arrow and the title. */
+/** The app bar of the account pages: a back arrow (to `fallback` when nothing is beneath) and the title. */
 export function AccountAppBar({ title, fallback = '/profile' }: { title: string; fallback?: string }) {
-  const tr = useTr();
-  return (
-    <header className={`nv-app-bar ${styles.bar}`}>
-      <button type="button" className={styles.back} aria-label={tr('Back', '返回')} onClick={() => popOr(fallback)}>
-        <AccountIcon name="arrowBack" size={24} />
-      </button>
-      <h1 className={`nv-app-bar-title ${styles.title}`}>{title}</h1>
-    </header>
-  );
+  return <PlainAppBar title={title} onBack={() => popOr(fallback)} />;
 }

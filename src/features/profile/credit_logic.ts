@@ -2,7 +2,7 @@ import { failureKindOf } from '../../core/network/http_client.ts';
 import type { Tr } from '../../core/l10n/use_l10n.ts';
 import { isJsonObject, type JsonObject } from '../../shared/models/json_read.ts';
 import type { CheckInResult } from '../../shared/models/result_records.ts';
-import type { AccountIconName } from './account_icons.tsx';
+import type { IconName } from '../../shared/widgets/icons.tsx';
 
 /** The endpoint of a spending record made by a group reply. */
 export const GROUP_CHAT_ENDPOINT = '/api/v1/group/chat';
@@ -29,9 +29,9 @@ export function consumptionTitle(record: JsonObject, tr: Tr): string {
   return tr('System service call', '系统服务调用');
 }
 
-export function consumptionIcon(record: JsonObject): AccountIconName {
+export function consumptionIcon(record: JsonObject): IconName {
   if (text(record, 'endpoint') === GROUP_CHAT_ENDPOINT) return 'group';
-  if (text(record, 'agent_nickname') !== '') return 'chatBubble';
+  if (text(record, 'agent_nickname') !== '') return 'comment';
   return 'services';
 }
 

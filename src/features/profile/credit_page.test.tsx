@@ -215,6 +215,18 @@ describe('check-in', () => {
     fireEvent.click(screen.getByTestId('check-in-button'));
     await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent('签到失败：忙'));
   });
+
+  it('tells the outcome in the language active when the check-in started', async () => {
+    let release!: () => void;
+    checkIn = () => new Promise<Response>((r) => (release = () => r(HttpResponse.json({ balance: 5, credits_awarded: 5 }))));
+    setup();
+    await loaded();
+    fireEvent.click(screen.getByTestId('check-in-button'));
+    await waitFor(() => expect(calls).toContain('check-in'));
+    await act(() => AppSettings.instance.setLocale('zh'));
+    release();
+    await waitFor(() => expect(screen.getByTestId('snack-bar')).toHaveTextContent('Check-in successful! +5 Credit'));
+  });
 });
 
 describe('record texts', () => {

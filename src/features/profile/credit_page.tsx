@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { tr as trNow, useTr, type Tr } from '../../core/l10n/use_l10n.ts';
+import { isZhActive, tr as trNow, useTr, type Tr } from '../../core/l10n/use_l10n.ts';
 import { CreditRepository } from '../../core/repositories/credit_repository.ts';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import { usePageLifecycle } from '../../core/utils/page_lifecycle.ts';
@@ -10,7 +10,7 @@ import { NivraRefresh } from '../../shared/widgets/nivra_refresh.tsx';
 import { NivraToast } from '../../shared/widgets/nivra_toast.tsx';
 import { showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 import { AccountAppBar } from './account_app_bar.tsx';
-import { AccountIcon } from './account_icons.tsx';
+import { Icon } from '../../shared/widgets/icons.tsx';
 import {
   CHECK_IN_ROWS,
   DEFAULT_AWARD,
@@ -52,7 +52,7 @@ function CheckInHistory({ records, failed, t }: { records: readonly JsonObject[]
     <ul className={styles.rows} data-testid="check-in-rows">
       {records.slice(0, CHECK_IN_ROWS).map((r, i) => (
         <li key={i} className={styles.row}>
-          <AccountIcon name="checkCircle" size={22} className={styles.success} />
+          <Icon name="checkCircleFilled" size={22} className={styles.success} />
           <span className={styles.rowTitle}>{typeof r.check_in_date === 'string' ? r.check_in_date : ''}</span>
           <span className={styles.award}>
             +{awardText(r)} {'Credit'}
@@ -77,7 +77,7 @@ function ConsumptionList({ records, failed, t }: { records: readonly JsonObject[
         const tone = styles[`tone_${consumptionTone(r)}`];
         return (
           <li key={i} className={styles.row}>
-            <AccountIcon name={consumptionIcon(r)} size={22} className={tone} />
+            <Icon name={consumptionIcon(r)} size={22} className={tone} />
             <span className={styles.rowText}>
               <span className={styles.rowTitle}>{consumptionTitle(r, t)}</span>
               <span className={styles.rowTime}>{formatTime(r.created_at)}</span>
@@ -159,7 +159,9 @@ export function CreditPage() {
 
   const doCheckIn = async () => {
     if (checkingIn || checkedInToday) return;
-    const say = (en: string, zh: string) => life.ifMounted(() => showSnackBar(trNow(en, zh)));
+    // The outcome is told in the language active when the check-in started.
+    const zh = isZhActive();
+    const say = (en: string, cn: string) => life.ifMounted(() => showSnackBar(zh ? cn : en));
     setCheckingIn(true);
     let answer: CheckInResult | undefined;
     let failure: unknown;
@@ -229,14 +231,14 @@ export function CreditPage() {
 
               {negative && (
                 <div className={styles.warning} role="alert">
-                  <AccountIcon name="warning" size={20} />
+                  <Icon name="warning" size={20} />
                   <span>{t('Insufficient balance, some features are unavailable. Please get more credit.', '余额不足，部分功能不可用，请获取更多 Credit')}</span>
                 </div>
               )}
 
               <section className={styles.checkInCard}>
                 <div className={styles.checkInHead} data-testid="check-in-head">
-                  <AccountIcon name="calendar" size={22} className={styles.primary} />
+                  <Icon name="calendar" size={22} className={styles.primary} />
                   <span className={styles.checkInTitle}>{t('Daily Check-in', '每日签到')}</span>
                   {checkedInToday ? (
                     <span className={styles.doneText}>
@@ -261,13 +263,13 @@ export function CreditPage() {
                     </>
                   ) : checkedInToday ? (
                     <>
-                      <AccountIcon name="check" size={20} />
+                      <Icon name="check" size={20} />
                       {t('Checked in today +', '今日已签到 +')}
                       {creditsAwarded}
                     </>
                   ) : (
                     <>
-                      <AccountIcon name="calendar" size={20} />
+                      <Icon name="calendar" size={20} />
                       {t('Check In Now', '立即签到')}
                     </>
                   )}

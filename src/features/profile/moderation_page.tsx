@@ -6,7 +6,7 @@ import { usePageLifecycle } from '../../core/utils/page_lifecycle.ts';
 import { DuoMaxWidth } from '../../shared/widgets/duo_max_width.tsx';
 import { NivraToast } from '../../shared/widgets/nivra_toast.tsx';
 import { AccountAppBar } from './account_app_bar.tsx';
-import { AccountIcon } from './account_icons.tsx';
+import { Icon } from '../../shared/widgets/icons.tsx';
 import { CONTENT_TYPES, REASONS_EN, REASONS_ZH, effectiveReason, reportFields } from './moderation_logic.ts';
 import styles from './moderation_page.module.css';
 
@@ -169,7 +169,7 @@ export function ModerationPage() {
               {submitting ? t('Submitting…', '提交中…') : t('Submit Report', '提交举报')}
             </button>
             <button type="button" className={styles.outlined} disabled={submitting} onClick={block}>
-              <AccountIcon name="block" size={20} />
+              <Icon name="block" size={20} />
               {t('Block this user (by ID above)', '屏蔽该用户（按上面的用户 ID）')}
             </button>
 
@@ -185,7 +185,7 @@ export function ModerationPage() {
               <ul className={styles.blocks} data-testid="block-list">
                 {blocks.ids.map((id) => (
                   <li key={id} className={styles.blockRow}>
-                    <AccountIcon name="personOff" size={22} className={styles.muted} />
+                    <Icon name="personOff" size={22} className={styles.muted} />
                     <span className={styles.blockId}>{id}</span>
                     <button type="button" className="nv-text-button" disabled={unblocking.has(id)} onClick={() => void unblock(id)}>
                       {t('Unblock', '解除')}

@@ -16,11 +16,11 @@ import { NivraMenuCard } from '../../shared/widgets/nivra/nivra_menu_card.tsx';
 import { NivraMenuRow } from '../../shared/widgets/nivra/nivra_menu_row.tsx';
 import { UpdateFlow } from '../about/update_flow.ts';
 import { AccountAppBar } from './account_app_bar.tsx';
-import { AccountIcon, type AccountIconName } from './account_icons.tsx';
+import { Icon, type IconName } from '../../shared/widgets/icons.tsx';
 import { deleteAccountAndSignOut } from './settings_logic.ts';
 import styles from './settings_page.module.css';
 
-const THEME_ICON: Record<ThemeModeSetting, AccountIconName> = { dark: 'darkMode', light: 'lightMode', system: 'brightnessAuto' };
+const THEME_ICON: Record<ThemeModeSetting, IconName> = { dark: 'darkMode', light: 'lightMode', system: 'brightnessAuto' };
 
 function themeLabel(mode: ThemeModeSetting, t: Tr): string {
   if (mode === 'dark') return t('Dark', '深色');
@@ -29,12 +29,12 @@ function themeLabel(mode: ThemeModeSetting, t: Tr): string {
 }
 
 /** One choice of the theme and language pickers. */
-function OptionTile({ icon, label, selected, onTap }: { icon: AccountIconName; label: string; selected: boolean; onTap: () => void }) {
+function OptionTile({ icon, label, selected, onTap }: { icon: IconName; label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" role="menuitemradio" aria-checked={selected} className={`${styles.option} ${selected ? styles.optionSelected : ''}`} onClick={onTap}>
-      <AccountIcon name={icon} size={22} className={styles.optionIcon} />
+      <Icon name={icon} size={22} className={styles.optionIcon} />
       <span className={styles.optionLabel}>{label}</span>
-      {selected && <AccountIcon name="checkCircle" size={16.5} className={styles.optionCheck} />}
+      {selected && <Icon name="checkCircleFilled" size={16.5} className={styles.optionCheck} />}
     </button>
   );
 }
@@ -52,8 +52,8 @@ function showPicker(title: string, build: (close: () => void) => ReactNode): voi
   );
 }
 
-function Icon({ name }: { name: AccountIconName }) {
-  return <AccountIcon name={name} size={20} />;
+function RowIcon({ name }: { name: IconName }) {
+  return <Icon name={name} size={20} />;
 }
 
 /** Keeps a tap on a row from reaching the hidden gesture around its card. */
@@ -148,13 +148,13 @@ export function SettingsPage() {
           <div className={styles.list}>
             <NivraMenuCard>
               <NivraMenuRow
-                icon={<Icon name={THEME_ICON[mode]} />}
+                icon={<RowIcon name={THEME_ICON[mode]} />}
                 label={t('Appearance', '外观')}
                 trailing={<span className={styles.trailing}>{themeLabel(mode, t)}</span>}
                 onTap={showThemePicker}
               />
               <NivraMenuRow
-                icon={<Icon name="language" />}
+                icon={<RowIcon name="language" />}
                 label={t('Language', '语言')}
                 trailing={<span className={styles.trailing}>{locale === 'zh' ? '中文' : 'English'}</span>}
                 onTap={showLanguagePicker}
@@ -166,7 +166,7 @@ export function SettingsPage() {
                 <NivraMenuCard>
                   <OwnTaps>
                     <NivraMenuRow
-                      icon={<Icon name="systemUpdate" />}
+                      icon={<RowIcon name="systemUpdate" />}
                       label={t('Check for Updates', '检查更新')}
                       trailing={
                         <span className={styles.version} data-testid="current-version">
@@ -182,22 +182,22 @@ export function SettingsPage() {
 
             {DevMode.instance.enabled && (
               <NivraMenuCard>
-                <NivraMenuRow icon={<Icon name="developerMode" />} label="开发者后门" trailing={<span className={styles.trailing}>已开启</span>} onTap={openUnlock} />
+                <NivraMenuRow icon={<RowIcon name="developerMode" />} label="开发者后门" trailing={<span className={styles.trailing}>已开启</span>} onTap={openUnlock} />
               </NivraMenuCard>
             )}
 
             <NivraMenuCard>
-              <NivraMenuRow icon={<Icon name="notifications" />} label={t('Notifications', '通知设置')} />
-              <NivraMenuRow icon={<Icon name="privacy" />} label={t('Privacy', '隐私设置')} />
-              <NivraMenuRow icon={<Icon name="help" />} label={t('Help & Feedback', '帮助与反馈')} />
-              <NivraMenuRow icon={<Icon name="report" />} label={t('Reports & Blocks', '举报与屏蔽')} onTap={() => void AppRouter.router.push('/moderation')} />
+              <NivraMenuRow icon={<RowIcon name="notifications" />} label={t('Notifications', '通知设置')} />
+              <NivraMenuRow icon={<RowIcon name="privacy" />} label={t('Privacy', '隐私设置')} />
+              <NivraMenuRow icon={<RowIcon name="help" />} label={t('Help & Feedback', '帮助与反馈')} />
+              <NivraMenuRow icon={<RowIcon name="report" />} label={t('Reports & Blocks', '举报与屏蔽')} onTap={() => void AppRouter.router.push('/moderation')} />
             </NivraMenuCard>
 
             <NivraMenuCard>
               <NivraMenuRow
-                icon={<Icon name="deleteForever" />}
+                icon={<RowIcon name="deleteForever" />}
                 label={t('Delete Account', '注销账号')}
-                trailing={<AccountIcon name="chevronRight" size={17} className={styles.dangerChevron} />}
+                trailing={<Icon name="chevronRight" size={17} className={styles.dangerChevron} />}
                 onTap={() => void confirmDeleteAccount()}
               />
             </NivraMenuCard>

@@ -1,20 +1,9 @@
 import { AppRouter } from '../../core/router/app_router.tsx';
 import { tr, useTr } from '../../core/l10n/use_l10n.ts';
 import { showDialog } from './dialog_host.tsx';
-import { NivraDialog } from './nivra_dialog.tsx';
+import { Icon } from './icons.tsx';
+import { DialogButton, NivraDialog } from './nivra_dialog.tsx';
 import styles from './insufficient_credits_dialog.module.css';
-
-const WALLET =
-  'M21 18v1a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v1h-9a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h9zm-9-2h10V8H12v8zm4-2.5a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z';
-const ADD = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
-
-function Glyph({ d, size, className }: { d: string; size: number; className?: string }) {
-  return (
-    <svg className={className} width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
-      <path d={d} />
-    </svg>
-  );
-}
 
 interface DialogViewProps {
   balance: number;
@@ -29,19 +18,14 @@ export function InsufficientCreditsDialogView({ balance, onCancel, onGetCredit }
     <NivraDialog
       title={
         <span className={styles.title}>
-          <Glyph d={WALLET} size={24} className={styles.wallet} />
+          <Icon name="wallet" size={24} className={styles.wallet} />
           {t('Out of Credit', 'Credit 不足')}
         </span>
       }
       actions={
         <>
-          <button type="button" className={styles.cancel} onClick={onCancel}>
-            {t('Cancel', '取消')}
-          </button>
-          <button type="button" className={styles.getCredit} onClick={onGetCredit}>
-            <Glyph d={ADD} size={18} />
-            {t('Get Credit', '获取 Credit')}
-          </button>
+          <DialogButton label={t('Cancel', '取消')} onClick={onCancel} />
+          <DialogButton filled icon={<Icon name="add" size={18} />} label={t('Get Credit', '获取 Credit')} onClick={onGetCredit} />
         </>
       }
     >

@@ -26,12 +26,18 @@ export interface DialogButtonProps {
   /** The error colour, for the confirming action of a destructive choice. */
   destructive?: boolean;
   disabled?: boolean;
+  /** Filled in the primary colour: the dialog's main action. */
+  filled?: boolean;
+  /** A glyph before the label. */
+  icon?: ReactNode;
 }
 
-/** A text button of a dialog's action row. */
-export function DialogButton({ label, onClick, destructive = false, disabled = false }: DialogButtonProps) {
+/** A button of a dialog's action row: a text button, or filled for the main action. */
+export function DialogButton({ label, onClick, destructive = false, disabled = false, filled = false, icon }: DialogButtonProps) {
+  const className = [styles.button, destructive ? styles.destructive : '', filled ? styles.filled : ''].filter(Boolean).join(' ');
   return (
-    <button type="button" className={destructive ? `${styles.button} ${styles.destructive}` : styles.button} onClick={onClick} disabled={disabled}>
+    <button type="button" className={className} onClick={onClick} disabled={disabled}>
+      {icon}
       {label}
     </button>
   );

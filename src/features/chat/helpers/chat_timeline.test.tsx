@@ -353,9 +353,12 @@ describe('ChatTimeline live frames', () => {
     expect(rows(s.tl)).toHaveLength(1);
     expect(rows(s.tl)[0]).toMatchObject({ senderId: AGENT, content: text, contentType: 'text', streamed: true, pending: false });
     s.h.sent.length = 0;
+    const streamedKey = rows(s.tl)[0]!.key;
     await s.h.push({ type: 'chat.message', from: AGENT, message_id: 'a1', content: text, content_type: 'text' });
     expect(rows(s.tl)).toHaveLength(1);
     expect(rows(s.tl)[0]).toMatchObject({ id: 'a1', streamed: false });
+    // The bubble stays as drawn: the row keeps its view identity.
+    expect(rows(s.tl)[0]!.key).toBe(streamedKey);
     expect(s.h.sent).toEqual([{ type: 'chat.read', peer_id: AGENT }]);
   });
 

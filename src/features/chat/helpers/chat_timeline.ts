@@ -187,7 +187,7 @@ export class ChatTimeline extends ConversationTimeline<ChatMessage, ChatTimeline
     if (this.seen.has(server.id)) {
       this.removeAt(index);
     } else {
-      this.replaceAt(index, server);
+      this.replaceAt(index, server.inPlaceOf(this.current.rows[index]!));
     }
     return true;
   }

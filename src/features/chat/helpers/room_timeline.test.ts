@@ -146,8 +146,10 @@ describe('RoomTimeline', () => {
       const s = await open();
       await s.h.push({ type: 'room.agent_stream', room_id: ROOM, from: AG_A, chunk: 'Hello room', done: false });
       await s.h.push({ type: 'room.agent_stream', room_id: ROOM, from: AG_A, chunk: '', done: true });
+      const streamedKey = s.tl.state.rows[0]!.key;
       await s.h.push({ type: 'room.message', room_id: ROOM, from: AG_A, message_id: 'srv', content: 'Hello room' });
       expect(s.tl.state.rows.map((r) => [r.id, r.content])).toEqual([['srv', 'Hello room']]);
+      expect(s.tl.state.rows[0]!.key).toBe(streamedKey);
       await s.h.push({ type: 'room.message', room_id: ROOM, from: AG_A, message_id: 'srv2', content: 'Hello room' });
       await s.h.push({ type: 'room.message', room_id: ROOM, from: AG_B, message_id: 'srv3', content: 'Hello room' });
       expect(s.tl.state.rows.map((r) => r.id)).toEqual(['srv', 'srv2', 'srv3']);

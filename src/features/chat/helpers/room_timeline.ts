@@ -155,7 +155,7 @@ export class RoomTimeline extends ConversationTimeline<RoomMessage, RoomTimeline
         const row = this.current.rows[index]!;
         this.streamedIds.delete(row.id);
         if (this.seen.has(server.id)) this.removeAt(index);
-        else this.replaceAt(index, row.copyWith(false, { id: server.id }));
+        else this.replaceAt(index, row.copyWith(false, { id: server.id }).inPlaceOf(row));
         this.scrollToBottom();
         return;
       }

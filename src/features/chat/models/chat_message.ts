@@ -14,6 +14,8 @@ export interface ChatMessageFields {
   failed?: boolean;
   failReason?: string;
   streamed?: boolean;
+  /** The view identity of the row this one replaced (a streamed reply confirmed by the server). */
+  viewKey?: string;
 }
 
 /** One row of a one-to-one conversation. Immutable: every change makes a new record. */
@@ -36,6 +38,7 @@ export class ChatMessage {
   readonly failReason: string | undefined;
   /** Assembled locally from the chunks of an agent reply. */
   readonly streamed: boolean;
+  private readonly viewKey: string | undefined;
 
   constructor(f: ChatMessageFields) {
     this.id = f.id;
@@ -49,6 +52,7 @@ export class ChatMessage {
     this.failed = f.failed ?? false;
     this.failReason = f.failReason;
     this.streamed = f.streamed ?? false;
+    this.viewKey = f.viewKey;
     Object.freeze(this);
   }
 
@@ -92,9 +96,17 @@ export class ChatMessage {
     });
   }
 
-  /** The identity of the row's view: its client id when it has one, else its id. */
+  /**
+   * The identity of the row's view: its client id when it has one, else its id; a server copy
+   * that replaced a streamed reply keeps the reply's, so its bubble stays as drawn.
+   */
   get key(): string {
-    return this.clientId ?? this.id;
+    return this.viewKey ?? this.clientId ?? this.id;
+  }
+
+  /** This record under the view identity of `previous`. */
+  inPlaceOf(previous: { key: string }): ChatMessage {
+    return new ChatMessage({ ...this.fields(), viewKey: previous.key });
   }
 
   fields(): ChatMessageFields {
@@ -110,6 +122,7 @@ export class ChatMessage {
       failed: this.failed,
       failReason: this.failReason,
       streamed: this.streamed,
+      viewKey: this.viewKey,
     };
   }
 }

@@ -15,6 +15,8 @@ export interface RoomMessageFields {
   clientId?: string;
   failed?: boolean;
   failReason?: string;
+  /** The view identity of the row this one replaced (a streamed reply confirmed by the server). */
+  viewKey?: string;
 }
 
 /** One row of a group room. Immutable: every change makes a new record. */
@@ -36,6 +38,7 @@ export class RoomMessage {
   readonly clientId: string | undefined;
   readonly failed: boolean;
   readonly failReason: string | undefined;
+  private readonly viewKey: string | undefined;
 
   constructor(f: RoomMessageFields) {
     this.id = f.id;
@@ -50,6 +53,7 @@ export class RoomMessage {
     this.clientId = f.clientId;
     this.failed = f.failed ?? false;
     this.failReason = f.failReason;
+    this.viewKey = f.viewKey;
     Object.freeze(this);
   }
 
@@ -107,9 +111,14 @@ export class RoomMessage {
     });
   }
 
-  /** The identity of the row's view: its client id when it has one, else its id. */
+  /** The identity of the row's view: its client id when it has one, else its id (or the replaced row's). */
   get key(): string {
-    return this.clientId ?? this.id;
+    return this.viewKey ?? this.clientId ?? this.id;
+  }
+
+  /** This record under the view identity of `previous`. */
+  inPlaceOf(previous: { key: string }): RoomMessage {
+    return new RoomMessage({ ...this.fields(), viewKey: previous.key });
   }
 
   fields(): RoomMessageFields {
@@ -126,6 +135,7 @@ export class RoomMessage {
       clientId: this.clientId,
       failed: this.failed,
       failReason: this.failReason,
+      viewKey: this.viewKey,
     };
   }
 }

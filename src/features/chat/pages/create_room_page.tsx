@@ -5,11 +5,13 @@ import { pathSegment } from '../../../core/router/route_table.ts';
 import { RoomRepository } from '../../../core/repositories/room_repository.ts';
 import { usePageLifecycle } from '../../../core/utils/page_lifecycle.ts';
 import { failureText } from '../../../shared/utils/request_error.ts';
+import { DuoMaxWidth } from '../../../shared/widgets/duo_max_width.tsx';
 import { NivraTag } from '../../../shared/widgets/nivra/nivra_tag.tsx';
 import { showSnackBar } from '../../../shared/widgets/snack_bar.tsx';
 import { toggleTicked } from '../helpers/ordered_selection.ts';
 import { useFriendList } from '../helpers/use_friend_list.ts';
-import { FriendAvatar } from '../widgets/friend_avatar.tsx';
+import { CircularSpinner } from '../widgets/circular_spinner.tsx';
+import { FriendPickList, FriendPickRow } from '../widgets/friend_pick_list.tsx';
 import { PlainAppBar } from '../widgets/plain_app_bar.tsx';
 import { RoomCheckbox } from '../widgets/room_checkbox.tsx';
 import styles from './create_room_page.module.css';
@@ -73,7 +75,9 @@ export function CreateRoomPage() {
         onBack={() => AppRouter.router.pop()}
         actions={
           creating ? (
-            <span className={styles.busy} role="progressbar" aria-label={tr('Creating', '创建中')} />
+            <span className={styles.busy} aria-label={tr('Creating', '创建中')}>
+              <CircularSpinner size={20} strokeWidth={2} color="var(--nv-primary)" />
+            </span>
           ) : (
             <button type="button" className={`nv-text-button ${styles.create}`} onClick={() => void create()}>
               {tr('Create', '创建')}
@@ -81,39 +85,30 @@ export function CreateRoomPage() {
           )
         }
       />
-      <div className={styles.nameBox}>
-        <input className={styles.name} value={name} placeholder={tr('Group name', '群聊名称')} aria-label={tr('Group name', '群聊名称')} onChange={(e) => setName(e.target.value)} />
-      </div>
-      {selected.length > 0 && <div className={styles.count}>{tr(`${selected.length} selected`, `已选 ${selected.length} 人`)}</div>}
-      <div className={styles.body}>
-        {loading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" />
+      <div className={styles.head}>
+        <DuoMaxWidth>
+          <div className={styles.nameBox}>
+            <input className={styles.name} value={name} placeholder={tr('Group name', '群聊名称')} aria-label={tr('Group name', '群聊名称')} onChange={(e) => setName(e.target.value)} />
           </div>
-        ) : friends.length === 0 ? (
-          <div className={`${styles.center} ${styles.empty}`}>{tr('No friends yet', '暂无好友')}</div>
-        ) : (
-          <ul className={styles.list}>
-            {friends.map((friend) => {
-              const ticked = selected.includes(friend.id);
-              const toggle = () => setSelected((s) => toggleTicked(s, friend.id));
-              return (
-                <li key={friend.id} className={styles.row} data-testid="friend-row" onClick={toggle}>
-                  <FriendAvatar imageUrl={friend.avatarUrl} nickname={friend.nickname} />
-                  <div className={styles.text}>
-                    <div className={styles.titleRow}>
-                      <span className={styles.title}>{friend.nickname}</span>
-                      {friend.isAgent && <NivraTag label="AI" />}
-                    </div>
-                    <div className={styles.subtitle}>{`@${friend.username}`}</div>
-                  </div>
-                  <RoomCheckbox checked={ticked} label={friend.nickname} onChange={toggle} />
-                </li>
-              );
-            })}
-          </ul>
-        )}
+          {selected.length > 0 && <div className={styles.count}>{tr(`${selected.length} selected`, `已选 ${selected.length} 人`)}</div>}
+        </DuoMaxWidth>
       </div>
+      <FriendPickList loading={loading} friends={friends}>
+        {(friend) => {
+          const toggle = () => setSelected((s) => toggleTicked(s, friend.id));
+          return (
+            <FriendPickRow
+              key={friend.id}
+              friend={friend}
+              testId="friend-row"
+              titleExtra={friend.isAgent && <NivraTag label="AI" />}
+              subtitle={`@${friend.username}`}
+              trailing={<RoomCheckbox checked={selected.includes(friend.id)} label={friend.nickname} onChange={toggle} />}
+              onTap={toggle}
+            />
+          );
+        }}
+      </FriendPickList>
     </div>
   );
 }

@@ -6,10 +6,10 @@ import { NivraRouteBackdrop } from '../../../shared/widgets/liquid/nivra_route_b
 import { showSnackBar } from '../../../shared/widgets/snack_bar.tsx';
 import { setTicked, toggleTicked } from '../helpers/ordered_selection.ts';
 import { useFriendList } from '../helpers/use_friend_list.ts';
-import { FriendAvatar } from '../widgets/friend_avatar.tsx';
+import { FriendPickList, FriendPickRow } from '../widgets/friend_pick_list.tsx';
 import { PlainAppBar } from '../widgets/plain_app_bar.tsx';
 import { RoomCheckbox } from '../widgets/room_checkbox.tsx';
-import { RoomIcon } from '../widgets/room_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './select_friends_page.module.css';
 
 export interface SelectFriendsPageProps {
@@ -41,42 +41,27 @@ export function SelectFriendsPage({ excludedIds, onDone }: SelectFriendsPageProp
             )
           }
         />
-        <div className={styles.body}>
-          {loading ? (
-            <div className={styles.center}>
-              <span className={styles.spinner} role="progressbar" />
-            </div>
-          ) : friends.length === 0 ? (
-            <div className={`${styles.center} ${styles.empty}`}>{tr('No friends yet', '暂无好友')}</div>
-          ) : (
-            <ul className={styles.list}>
-              {friends.map((friend) => {
-                const member = excluded.has(friend.id);
-                const ticked = selected.includes(friend.id);
-                return (
-                  <li
-                    key={friend.id}
-                    className={`${styles.row} ${member ? styles.disabled : ''}`}
-                    data-testid="picker-row"
-                    aria-disabled={member || undefined}
-                    onClick={member ? undefined : () => setSelected((s) => toggleTicked(s, friend.id))}
-                  >
-                    <FriendAvatar imageUrl={friend.avatarUrl} nickname={friend.nickname} />
-                    <div className={styles.text}>
-                      <div className={styles.title}>{friend.nickname}</div>
-                      {member && <div className={styles.subtitle}>{tr('Already in group', '已在群中')}</div>}
-                    </div>
-                    {member ? (
-                      <RoomIcon name="checkCircle" className={styles.memberMark} />
-                    ) : (
-                      <RoomCheckbox checked={ticked} label={friend.nickname} onChange={(on) => setSelected((s) => setTicked(s, friend.id, on))} />
-                    )}
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-        </div>
+        <FriendPickList loading={loading} friends={friends}>
+          {(friend) =>
+            excluded.has(friend.id) ? (
+              <FriendPickRow
+                key={friend.id}
+                friend={friend}
+                testId="picker-row"
+                subtitle={tr('Already in group', '已在群中')}
+                trailing={<Icon name="checkCircleFilled" className={styles.memberMark} />}
+              />
+            ) : (
+              <FriendPickRow
+                key={friend.id}
+                friend={friend}
+                testId="picker-row"
+                trailing={<RoomCheckbox checked={selected.includes(friend.id)} label={friend.nickname} onChange={(on) => setSelected((s) => setTicked(s, friend.id, on))} />}
+                onTap={() => setSelected((s) => toggleTicked(s, friend.id))}
+              />
+            )
+          }
+        </FriendPickList>
       </div>
     </div>
   );

@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Aura, argbToCss, withOpacity } from '../../../core/theme/nivra_colors.ts';
 import { useBrightness } from '../../../core/theme/theme_controller.ts';
-import { splitStreamBlocks } from '../helpers/stream_blocks.ts';
 import { MessageMarkdown } from './message_markdown.tsx';
 import styles from './agent_typing_bubble.module.css';
 
@@ -41,12 +40,7 @@ export function AgentTypingBubble({ text, avatar }: AgentTypingBubbleProps) {
           <TypingDots />
         ) : (
           <div className={styles.content}>
-            <div className={styles.blocks}>
-              {/* Finished blocks keep what was drawn of them; only the growing last one redraws. */}
-              {splitStreamBlocks(text).map((block, i) => (
-                <MessageMarkdown key={i} text={block} variant="typing" />
-              ))}
-            </div>
+            <MessageMarkdown text={text} variant="typing" />
             <span className={styles.cursor} aria-hidden="true">
               |
             </span>

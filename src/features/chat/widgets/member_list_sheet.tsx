@@ -4,7 +4,7 @@ import { AppAvatar } from '../../../shared/widgets/app_avatar.tsx';
 import { NivraTag } from '../../../shared/widgets/nivra/nivra_tag.tsx';
 import { showNivraSheet } from '../../../shared/widgets/nivra_sheet.tsx';
 import { LongPressDetector } from './long_press_detector.tsx';
-import { RoomIcon } from './room_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './member_list_sheet.module.css';
 
 export interface MemberListSheetProps {
@@ -37,7 +37,7 @@ function showMemberOptions(member: RoomMemberModel, owner: boolean, props: Membe
           props.onMention(member.nickname);
         }}
       >
-        <RoomIcon name="atSign" size={20} />
+        <Icon name="atSign" size={20} />
         <span>{`@${member.nickname}`}</span>
       </button>
       {owner && (
@@ -49,7 +49,7 @@ function showMemberOptions(member: RoomMemberModel, owner: boolean, props: Membe
             props.onRemove(member.userId);
           }}
         >
-          <RoomIcon name="personRemove" size={20} />
+          <Icon name="personRemove" size={20} />
           <span>{tr(`Remove ${member.nickname}`, `移除 ${member.nickname}`)}</span>
         </button>
       )}
@@ -83,7 +83,7 @@ export function MemberListSheet(props: MemberListSheetProps) {
         ))}
         <li className={styles.inviteRow}>
           <button type="button" className={`${styles.textButton} ${styles.primary}`} onClick={onInvite}>
-            <RoomIcon name="addCircleOutline" size={20} />
+            <Icon name="addCircleOutline" size={20} />
             <span>{tr('Invite Members', '邀请成员')}</span>
           </button>
         </li>
@@ -91,7 +91,7 @@ export function MemberListSheet(props: MemberListSheetProps) {
       {owner && (
         <div className={styles.dissolveRow}>
           <button type="button" className={`${styles.textButton} ${styles.error}`} onClick={onDismiss}>
-            <RoomIcon name="deleteOutline" size={20} />
+            <Icon name="delete" size={20} />
             <span>{tr('Dissolve Group', '解散群聊')}</span>
           </button>
         </div>

@@ -1,6 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactElement, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { splitStreamBlocks } from '../helpers/stream_blocks.ts';
 import styles from './message_markdown.module.css';
 
 /**
@@ -40,11 +41,35 @@ export interface MessageMarkdownProps {
  * followed and Markdown pictures are never loaded. Re-renders only when its inputs change.
  */
 export const MessageMarkdown = memo(function MessageMarkdown({ text, variant, failed = false }: MessageMarkdownProps) {
+  // Drawn block by block (blank lines outside code end a block): a reply that is still growing
+  // redraws only its last block, and the message it becomes reuses what was drawn of the others.
+  const blocks = useMemo(() => splitStreamBlocks(text), [text]);
   return (
     <div className={`${styles.md} ${styles[variant]} ${failed ? styles.failed : ''}`} data-testid="message-markdown">
-      <Markdown remarkPlugins={PLUGINS} components={COMPONENTS} urlTransform={dropUrl}>
-        {text}
-      </Markdown>
+      {blocks.map((block, i) => (
+        <MarkdownBlock key={i} text={block} />
+      ))}
     </div>
   );
+});
+
+/** What recent blocks were drawn as; the output depends on the text alone. */
+const drawn = new Map<string, ReactElement>();
+const DRAWN_KEEP = 400;
+
+function drawBlock(text: string): ReactElement {
+  const hit = drawn.get(text);
+  if (hit !== undefined) {
+    drawn.delete(text);
+    drawn.set(text, hit);
+    return hit;
+  }
+  const element = Markdown({ children: text, remarkPlugins: PLUGINS, components: COMPONENTS, urlTransform: dropUrl });
+  drawn.set(text, element);
+  if (drawn.size > DRAWN_KEEP) drawn.delete(drawn.keys().next().value!);
+  return element;
+}
+
+const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
+  return drawBlock(text);
 });

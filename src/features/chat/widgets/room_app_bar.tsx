@@ -1,7 +1,9 @@
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { AppRouter } from '../../../core/router/app_router.tsx';
 import { pathSegment } from '../../../core/router/route_table.ts';
-import { RoomIcon } from './room_icons.tsx';
+import { IconButton } from '../../../shared/widgets/icon_button.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
+import { BackButton } from './plain_app_bar.tsx';
 import styles from './room_app_bar.module.css';
 
 export interface RoomAppBarProps {
@@ -25,28 +27,26 @@ export function RoomAppBar({ title, memberCount, roomId, onShowMembers, onReload
   const router = AppRouter.router;
   return (
     <header className={`nv-app-bar ${styles.bar}`} data-testid="room-app-bar">
-      <button type="button" className={styles.icon} aria-label={tr('Back', '返回')} onClick={() => router.pop()}>
-        <RoomIcon name="arrowBack" />
-      </button>
+      <BackButton onBack={() => router.pop()} />
       <button type="button" className={styles.title} onClick={onShowMembers} data-testid="room-title">
         <span className={`nv-app-bar-title ${styles.name}`}>{title}</span>
         {memberCount > 0 && (
           <span className={styles.pill} data-testid="member-count">
-            <RoomIcon name="group" size={12} />
+            <Icon name="group" size={12} />
             {memberCount}
           </span>
         )}
       </button>
-      <button
-        type="button"
+      <IconButton
+        size={40}
         className={styles.icon}
         aria-label={tr('Group details', '群聊详情')}
         onClick={() => {
           void router.push(groupDetailLocation(roomId, title)).then(onReload);
         }}
       >
-        <RoomIcon name="moreVert" />
-      </button>
+        <Icon name="moreVert" />
+      </IconButton>
     </header>
   );
 }

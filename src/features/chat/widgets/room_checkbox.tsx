@@ -1,4 +1,4 @@
-import { RoomIcon } from './room_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './room_checkbox.module.css';
 
 /** A checkbox filled in the primary colour with a dark tick; it reports the value it turns to. */
@@ -15,7 +15,7 @@ export function RoomCheckbox({ checked, onChange, label }: { checked: boolean; o
         onChange(!checked);
       }}
     >
-      {checked && <RoomIcon name="check" size={16} className={styles.tick} />}
+      {checked && <Icon name="check" size={16} className={styles.tick} />}
     </button>
   );
 }
