@@ -9,7 +9,7 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   if (command === 'build') checkBuildSettings(env, mode);
   return {
-    plugins: [react(), axiosWithoutAdapters(), preloadAppCode('src/main.tsx'), sourceMapsAside()],
+    plugins: [react(), axiosWithoutAdapters(), preloadAppCode('src/main.tsx', ['@capacitor/preferences/dist/esm/web.js']), sourceMapsAside()],
     build: {
       outDir: process.env.NIVRA_OUT_DIR ?? 'dist',
       // Maps for crash reports only: unreferenced, and moved out of the shipped folder.

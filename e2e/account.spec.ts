@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+import { expect, LOOKS, screenshot, serverHook, setLook, signInByStorage, test } from './fixtures.ts';
 
 /** The next captcha the page loads: its id (from the answer's header) and, from the stand-in, its answer. */
 function nextCaptcha(page: Page): () => Promise<{ id: string; code: string }> {
@@ -9,17 +9,6 @@ function nextCaptcha(page: Page): () => Promise<{ id: string; code: string }> {
     const { code } = await serverHook<{ code: string }>(page.request, 'captcha', { captcha_id: id });
     return { id, code };
   };
-}
-
-async function withLook(page: Page, theme: 'dark' | 'light', locale: 'en' | 'zh') {
-  await page.addInitScript(
-    ({ theme, locale }) => {
-      localStorage.setItem('app_storage.theme', theme);
-      localStorage.setItem('app_storage.locale', locale);
-      localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-    },
-    { theme, locale },
-  );
 }
 
 test.describe('a new account', () => {
@@ -143,43 +132,41 @@ test.describe('a new account', () => {
 });
 
 test.describe('looks', () => {
-  for (const theme of ['dark', 'light'] as const) {
-    for (const locale of ['en', 'zh'] as const) {
-      test(`registration with a field error, ${theme}, ${locale}`, async ({ page }) => {
-        await withLook(page, theme, locale);
-        await page.goto('/register');
-        const form = page.getByTestId('register-page');
-        await expect(form.getByTestId('captcha-image').locator('img')).toBeVisible();
-        await form.getByLabel(locale === 'zh' ? '邮箱' : 'Email', { exact: true }).fill('nova@example');
-        await form.getByRole('checkbox').check();
-        await form.getByRole('button', { name: locale === 'zh' ? '初始化霓芮身份 →' : 'Initialize Nivra Identity →' }).click();
-        await expect(form.getByText(locale === 'zh' ? '邮箱格式不正确' : 'Invalid email format')).toBeVisible();
-        await screenshot(page, `register-${theme}-${locale}`);
-      });
+  for (const { theme, locale } of LOOKS) {
+    test(`registration with a field error, ${theme}, ${locale}`, async ({ page }) => {
+      await setLook(page, { theme, locale });
+      await page.goto('/register');
+      const form = page.getByTestId('register-page');
+      await expect(form.getByTestId('captcha-image').locator('img')).toBeVisible();
+      await form.getByLabel(locale === 'zh' ? '邮箱' : 'Email', { exact: true }).fill('nova@example');
+      await form.getByRole('checkbox').check();
+      await form.getByRole('button', { name: locale === 'zh' ? '初始化霓芮身份 →' : 'Initialize Nivra Identity →' }).click();
+      await expect(form.getByText(locale === 'zh' ? '邮箱格式不正确' : 'Invalid email format')).toBeVisible();
+      await screenshot(page, `register-${theme}-${locale}`);
+    });
 
-      test(`profile tab and personal info, ${theme}, ${locale}`, async ({ page }) => {
-        await withLook(page, theme, locale);
-        await signInByStorage(page);
-        await page.goto('/profile');
-        const profile = page.getByTestId('profile-page');
-        await expect(profile.getByTestId('profile-header')).toBeVisible();
-        await expect(profile.getByTestId('profile-balance')).toBeVisible();
-        await expect(profile.getByTestId('profile-header').locator('img')).toBeVisible();
-        await screenshot(page, `profile-${theme}-${locale}`);
-        await profile.getByRole('button', { name: locale === 'zh' ? '个人信息' : 'Personal Info' }).click();
-        await expect(page.getByTestId('personal-info-nickname')).toBeVisible();
-        await expect(page.getByTestId('personal-info-avatar').locator('img')).toBeVisible();
-        await screenshot(page, `personal-info-${theme}-${locale}`);
-        await page.getByTestId('personal-info-page').getByRole('button', { name: locale === 'zh' ? '昵称' : 'Nickname' }).click();
-        await expect(page.getByRole('dialog').getByRole('textbox')).toBeFocused();
-        await screenshot(page, `nickname-dialog-${theme}-${locale}`);
-        await page.keyboard.press('Escape');
-        await page.getByTestId('personal-info-page').getByRole('button', { name: locale === 'zh' ? '返回' : 'Back' }).click();
-        await expect(page.getByTestId('personal-info-page')).toHaveCount(0);
-        await profile.getByRole('button', { name: locale === 'zh' ? '退出登录' : 'Sign Out' }).click();
-        await expect(page.getByRole('dialog')).toBeVisible();
-        await screenshot(page, `sign-out-dialog-${theme}-${locale}`);
-      });
-    }
+    test(`profile tab and personal info, ${theme}, ${locale}`, async ({ page }) => {
+      await setLook(page, { theme, locale });
+      await signInByStorage(page);
+      await page.goto('/profile');
+      const profile = page.getByTestId('profile-page');
+      await expect(profile.getByTestId('profile-header')).toBeVisible();
+      await expect(profile.getByTestId('profile-balance')).toBeVisible();
+      await expect(profile.getByTestId('profile-header').locator('img')).toBeVisible();
+      await screenshot(page, `profile-${theme}-${locale}`);
+      await profile.getByRole('button', { name: locale === 'zh' ? '个人信息' : 'Personal Info' }).click();
+      await expect(page.getByTestId('personal-info-nickname')).toBeVisible();
+      await expect(page.getByTestId('personal-info-avatar').locator('img')).toBeVisible();
+      await screenshot(page, `personal-info-${theme}-${locale}`);
+      await page.getByTestId('personal-info-page').getByRole('button', { name: locale === 'zh' ? '昵称' : 'Nickname' }).click();
+      await expect(page.getByRole('dialog').getByRole('textbox')).toBeFocused();
+      await screenshot(page, `nickname-dialog-${theme}-${locale}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('personal-info-page').getByRole('button', { name: locale === 'zh' ? '返回' : 'Back' }).click();
+      await expect(page.getByTestId('personal-info-page')).toHaveCount(0);
+      await profile.getByRole('button', { name: locale === 'zh' ? '退出登录' : 'Sign Out' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await screenshot(page, `sign-out-dialog-${theme}-${locale}`);
+    });
   }
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_USER_ID, expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
+import { DEMO_USER_ID, expect, LOOKS, screenshot, serverHook, setLook, signInByStorage, test } from './fixtures.ts';
 
 const NEWER = { version_name: '1.4.0', version_code: 14, release_notes: '- Voice rooms\n- Faster sync\n- Many small fixes' };
 
@@ -249,65 +249,56 @@ test.describe('updates', () => {
 });
 
 test.describe('looks', () => {
-  for (const theme of ['dark', 'light'] as const) {
-    for (const locale of ['en', 'zh'] as const) {
-      test(`the account pages in ${theme} and ${locale}`, async ({ page }) => {
-        test.setTimeout(90_000);
-        await page.addInitScript(
-          ({ theme, locale }) => {
-            localStorage.setItem('app_storage.theme', theme);
-            localStorage.setItem('app_storage.locale', locale);
-            localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-          },
-          { theme, locale },
-        );
-        const zh = locale === 'zh';
-        const name = (page_: string) => `${page_}-${theme}-${locale}`;
-        await page.goto('/download');
-        await expect(page.getByTestId('version-info')).toBeVisible();
-        await screenshot(page, name('download'));
+  for (const { theme, locale } of LOOKS) {
+    test(`the account pages in ${theme} and ${locale}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await setLook(page, { theme, locale });
+      const zh = locale === 'zh';
+      const name = (page_: string) => `${page_}-${theme}-${locale}`;
+      await page.goto('/download');
+      await expect(page.getByTestId('version-info')).toBeVisible();
+      await screenshot(page, name('download'));
 
-        // The out-of-credit dialog, opened by the conversation pages, as the view gallery shows it.
-        await page.goto(`/kit-gallery.html?group=overlays&theme=${theme}&lang=${locale}`);
-        await page.getByRole('button', { name: 'Out of credit' }).click();
-        await expect(page.getByTestId('insufficient-balance')).toBeVisible();
-        await screenshot(page, name('insufficient-credits'));
+      // The out-of-credit dialog, opened by the conversation pages, as the view gallery shows it.
+      await page.goto(`/kit-gallery.html?group=overlays&theme=${theme}&lang=${locale}`);
+      await page.getByRole('button', { name: 'Out of credit' }).click();
+      await expect(page.getByTestId('insufficient-balance')).toBeVisible();
+      await screenshot(page, name('insufficient-credits'));
 
-        await signInByStorage(page);
-        const { token } = await serverHook<{ token: string }>(page.request, 'token', { user_id: DEMO_USER_ID });
-        await page.request.post('/users/u_kai/block', { headers: { Authorization: `Bearer ${token}` } });
-        await page.goto('/credits');
-        await expect(page.getByTestId('balance-card')).toBeVisible();
-        await screenshot(page, name('credits'));
-        await page.getByRole('tab', { name: zh ? '消费记录' : 'Spending' }).click();
-        await screenshot(page, name('credits-spending'));
-        await serverHook(page.request, 'credit', { user_id: DEMO_USER_ID, balance: -5 });
-        await page.reload();
-        await expect(page.getByTestId('balance')).toHaveText('-5');
-        await screenshot(page, name('credits-negative'));
+      await signInByStorage(page);
+      const { token } = await serverHook<{ token: string }>(page.request, 'token', { user_id: DEMO_USER_ID });
+      await page.request.post('/users/u_kai/block', { headers: { Authorization: `Bearer ${token}` } });
+      await page.goto('/credits');
+      await expect(page.getByTestId('balance-card')).toBeVisible();
+      await screenshot(page, name('credits'));
+      await page.getByRole('tab', { name: zh ? '消费记录' : 'Spending' }).click();
+      await screenshot(page, name('credits-spending'));
+      await serverHook(page.request, 'credit', { user_id: DEMO_USER_ID, balance: -5 });
+      await page.reload();
+      await expect(page.getByTestId('balance')).toHaveText('-5');
+      await screenshot(page, name('credits-negative'));
 
-        await page.goto('/settings');
-        await expect(page.getByTestId('current-version')).not.toBeEmpty();
-        await screenshot(page, name('settings'));
-        await page.getByRole('button', { name: zh ? /^外观/ : /^Appearance/ }).click();
-        await screenshot(page, name('settings-theme-picker'));
-        await page.keyboard.press('Escape');
-        await page.getByRole('button', { name: zh ? /^注销账号/ : /^Delete Account/ }).click();
-        await screenshot(page, name('settings-delete'));
-        await page.keyboard.press('Escape');
+      await page.goto('/settings');
+      await expect(page.getByTestId('current-version')).not.toBeEmpty();
+      await screenshot(page, name('settings'));
+      await page.getByRole('button', { name: zh ? /^外观/ : /^Appearance/ }).click();
+      await screenshot(page, name('settings-theme-picker'));
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: zh ? /^注销账号/ : /^Delete Account/ }).click();
+      await screenshot(page, name('settings-delete'));
+      await page.keyboard.press('Escape');
 
-        await page.goto('/moderation');
-        await expect(page.getByTestId('block-list')).toBeVisible();
-        await screenshot(page, name('moderation'));
+      await page.goto('/moderation');
+      await expect(page.getByTestId('block-list')).toBeVisible();
+      await screenshot(page, name('moderation'));
 
-        await serverHook(page.request, 'update', { ...NEWER, size: 800_000, rate: 100_000 });
-        await page.goto('/profile');
-        await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 8000 });
-        await screenshot(page, name('update-dialog'));
-        await page.getByRole('button', { name: zh ? '立即更新' : 'Update Now' }).click();
-        await page.waitForTimeout(1200);
-        await screenshot(page, name('update-dialog-progress'));
-      });
-    }
+      await serverHook(page.request, 'update', { ...NEWER, size: 800_000, rate: 100_000 });
+      await page.goto('/profile');
+      await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 8000 });
+      await screenshot(page, name('update-dialog'));
+      await page.getByRole('button', { name: zh ? '立即更新' : 'Update Now' }).click();
+      await page.waitForTimeout(1200);
+      await screenshot(page, name('update-dialog-progress'));
+    });
   }
 });

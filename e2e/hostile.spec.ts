@@ -131,6 +131,47 @@ test.describe('hostile data on every page', () => {
     });
   }
 
+  test('sigil results render the matched users as text', async ({ page }) => {
+    test.setTimeout(90_000);
+    const g = await guard(page);
+    const { token } = await signInByStorage(page);
+    await page.goto('/discover');
+    const view = page.locator('[data-tab="2"]');
+    await expect(view.getByTestId('recommend-view')).toBeVisible();
+    await view.getByTestId('sigil-banner').click();
+    const box = (await page.getByTestId('sigil-pad').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.05, box.y + box.height * 0.1);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.95, box.y + box.height * 0.9, { steps: 12 });
+    await page.mouse.up();
+    await view.getByRole('button', { name: 'Analyze my frequency →' }).click();
+    await expect(view.getByTestId('sigil-result').first()).toBeVisible({ timeout: 15_000 });
+    await screenshot(page, 'hostile-sigil-results');
+    await expectRendered(page, 'sigil results');
+    await expectClean(page, g, token, 'sigil results');
+  });
+
+  test('the banner shows hostile names and texts as text over any page', async ({ page }) => {
+    const g = await guard(page);
+    const { token } = await signInByStorage(page);
+    // A chat page opened from the list is open, so a message from someone else raises a banner.
+    await page.goto('/conversations');
+    await page.getByTestId('conversation-row').first().click();
+    await expect(page.getByTestId('chat-page').or(page.getByTestId('group-room-page'))).toBeVisible();
+    const push = async (frame: Record<string, unknown>) =>
+      expect
+        .poll(async () => (await serverHook<{ delivered: number }>(page.request, 'push', { user_id: 'u_demo', frame })).delivered, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+    await push({ type: 'chat.message', message_id: 'hx_banner', from: 'u_priya', to: 'u_demo', content: JSON.stringify({ text: HOSTILE_TEXTS[0], images: [] }), content_type: 'json', created_at: new Date().toISOString(), is_read: false });
+    await expect(page.getByTestId('in-app-banner')).toBeVisible();
+    await screenshot(page, 'hostile-banner-message');
+    await push({ type: 'moment.new', user_id: 'u_sora', nickname: HOSTILE_TEXTS[0], content: HOSTILE_TEXTS[0], moment_id: 'hx_banner_m' });
+    await expect(page.getByTestId('in-app-banner')).toContainText('posted a new moment');
+    await screenshot(page, 'hostile-banner-moment');
+    await expectRendered(page, 'banner');
+    await expectClean(page, g, token, 'banner');
+  });
+
   test('the sign-in page with a hostile stored name, and the banner over it', async ({ page }) => {
     const g = await guard(page);
     await page.goto('/login');

@@ -1,19 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, screenshot, serverHook, signInByStorage, test } from './fixtures.ts';
-
-const THEMES = ['dark', 'light'] as const;
-const LOCALES = ['en', 'zh'] as const;
+import { expect, LOOKS, type Locale, type Theme, screenshot, serverHook, setLook, signInByStorage, test } from './fixtures.ts';
 
 /** Signs in with the given theme and language stored, as the settings page would leave them. */
-async function openAs(page: Page, location: string, theme: string, locale: string, userId?: string): Promise<void> {
-  await page.addInitScript(
-    ({ theme, locale }) => {
-      localStorage.setItem('app_storage.theme', theme);
-      localStorage.setItem('app_storage.locale', locale);
-      localStorage.setItem('app_storage.locale_migrated_v1', 'true');
-    },
-    { theme, locale },
-  );
+async function openAs(page: Page, location: string, theme: Theme, locale: Locale, userId?: string): Promise<void> {
+  await setLook(page, { theme, locale });
   await signInByStorage(page, userId);
   await page.goto(location);
 }
@@ -240,52 +230,50 @@ test.describe('rooms', () => {
 });
 
 test.describe('screenshots', () => {
-  for (const theme of THEMES) {
-    for (const locale of LOCALES) {
-      test(`creation page and picker, ${theme} ${locale}`, async ({ page }) => {
-        await openAs(page, '/create-room', theme, locale);
-        await page.getByRole('textbox').fill(locale === 'zh' ? '周末徒步' : 'Weekend crew');
-        const rows = page.getByTestId('friend-row');
-        await expect(rows.first()).toBeVisible();
-        await rows.nth(0).click();
-        await rows.nth(4).click();
-        await screenshot(page, `rooms-create-${theme}-${locale}`);
-      });
+  for (const { theme, locale } of LOOKS) {
+    test(`creation page and picker, ${theme} ${locale}`, async ({ page }) => {
+      await openAs(page, '/create-room', theme, locale);
+      await page.getByRole('textbox').fill(locale === 'zh' ? '周末徒步' : 'Weekend crew');
+      const rows = page.getByTestId('friend-row');
+      await expect(rows.first()).toBeVisible();
+      await rows.nth(0).click();
+      await rows.nth(4).click();
+      await screenshot(page, `rooms-create-${theme}-${locale}`);
+    });
 
-      test(`room page, member sheet and picker, ${theme} ${locale}`, async ({ page, request }) => {
-        const zh = locale === 'zh';
-        await serverHook(request, 'agent-reply', {
-          text: zh ? '冲！ 山顶还有 **3 公里**， 记得补水， 膝盖会感谢你。 出发吧！ 我们 山顶见。' : 'Boom! About **3 km** to the summit. Hydrate, and your knees will thank you.',
-        });
-        await serverHook(request, 'settings', { stream_delay_ms: 900 });
-        await openAs(page, '/room/r_hikers?name=Weekend%20Hikers', theme, locale);
-        await expect(page.getByTestId('member-count')).toHaveText('4');
-        await waitForSocket(request, 'u_demo');
-        await serverHook(request, 'push', { user_id: 'u_demo', frame: { type: 'room.member_join', room_id: 'r_hikers', nickname: 'Sora Kim' } });
-        await expect(page.getByTestId('system-event-bubble').last()).toBeVisible();
-        const input = page.getByTestId('chat-input');
-        await input.click();
-        await input.pressSequentially('@bo');
-        await expect(page.getByTestId('mention-popup')).toBeVisible();
-        await screenshot(page, `rooms-mention-${theme}-${locale}`);
-        await page.getByTestId('mention-popup').getByRole('option', { name: 'Bolt' }).click();
-        await input.pressSequentially(zh ? '离山顶还有多远？' : 'how far to the summit?');
-        await page.keyboard.press('Enter');
-        await expect(page.getByTestId('agent-typing-bubble')).toContainText(zh ? '山顶' : 'summit', { timeout: 15_000 });
-        await input.blur();
-        await screenshot(page, `rooms-streaming-${theme}-${locale}`);
-        await expect(page.getByTestId('agent-typing-bubble')).toHaveCount(0, { timeout: 15_000 });
-        await page.waitForTimeout(300);
-        await screenshot(page, `rooms-room-${theme}-${locale}`);
-        await page.getByTestId('room-title').click();
-        await expect(page.getByTestId('member-list-sheet')).toBeVisible();
-        await page.waitForTimeout(300);
-        await screenshot(page, `rooms-members-${theme}-${locale}`);
-        await page.getByTestId('member-list-sheet').getByRole('button', { name: zh ? '邀请成员' : 'Invite Members' }).click();
-        await expect(page.getByTestId('picker-row').first()).toBeVisible();
-        await page.getByTestId('picker-row').filter({ hasText: 'Sora Kim' }).click();
-        await screenshot(page, `rooms-picker-${theme}-${locale}`);
+    test(`room page, member sheet and picker, ${theme} ${locale}`, async ({ page, request }) => {
+      const zh = locale === 'zh';
+      await serverHook(request, 'agent-reply', {
+        text: zh ? '冲！ 山顶还有 **3 公里**， 记得补水， 膝盖会感谢你。 出发吧！ 我们 山顶见。' : 'Boom! About **3 km** to the summit. Hydrate, and your knees will thank you.',
       });
-    }
+      await serverHook(request, 'settings', { stream_delay_ms: 900 });
+      await openAs(page, '/room/r_hikers?name=Weekend%20Hikers', theme, locale);
+      await expect(page.getByTestId('member-count')).toHaveText('4');
+      await waitForSocket(request, 'u_demo');
+      await serverHook(request, 'push', { user_id: 'u_demo', frame: { type: 'room.member_join', room_id: 'r_hikers', nickname: 'Sora Kim' } });
+      await expect(page.getByTestId('system-event-bubble').last()).toBeVisible();
+      const input = page.getByTestId('chat-input');
+      await input.click();
+      await input.pressSequentially('@bo');
+      await expect(page.getByTestId('mention-popup')).toBeVisible();
+      await screenshot(page, `rooms-mention-${theme}-${locale}`);
+      await page.getByTestId('mention-popup').getByRole('option', { name: 'Bolt' }).click();
+      await input.pressSequentially(zh ? '离山顶还有多远？' : 'how far to the summit?');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('agent-typing-bubble')).toContainText(zh ? '山顶' : 'summit', { timeout: 15_000 });
+      await input.blur();
+      await screenshot(page, `rooms-streaming-${theme}-${locale}`);
+      await expect(page.getByTestId('agent-typing-bubble')).toHaveCount(0, { timeout: 15_000 });
+      await page.waitForTimeout(300);
+      await screenshot(page, `rooms-room-${theme}-${locale}`);
+      await page.getByTestId('room-title').click();
+      await expect(page.getByTestId('member-list-sheet')).toBeVisible();
+      await page.waitForTimeout(300);
+      await screenshot(page, `rooms-members-${theme}-${locale}`);
+      await page.getByTestId('member-list-sheet').getByRole('button', { name: zh ? '邀请成员' : 'Invite Members' }).click();
+      await expect(page.getByTestId('picker-row').first()).toBeVisible();
+      await page.getByTestId('picker-row').filter({ hasText: 'Sora Kim' }).click();
+      await screenshot(page, `rooms-picker-${theme}-${locale}`);
+    });
   }
 });

@@ -26,8 +26,11 @@ function staticClosure(bundle: Record<string, { type: string }>, start: string[]
   return out;
 }
 
-/** Preloads the chunk of `module` (a path under the project root) that the page's entry imports. */
-export function preloadAppCode(module: string): Plugin {
+/**
+ * Preloads the chunk of `module` (a path under the project root) that the page's entry imports,
+ * and the chunks of `alsoModules` (module paths, matched at their end) that start-up imports.
+ */
+export function preloadAppCode(module: string, alsoModules: string[] = []): Plugin {
   let base = '/';
   return {
     name: 'nivra:preload-app-code',
@@ -44,7 +47,10 @@ export function preloadAppCode(module: string): Plugin {
           const chunk = (ctx.bundle as Record<string, ChunkLike>)[name];
           return chunk?.facadeModuleId?.replaceAll('\\', '/').endsWith(module) === true;
         });
-        const chunks = staticClosure(ctx.bundle as never, app).filter((c) => c.fileName !== entry.fileName);
+        const also = Object.entries(ctx.bundle as Record<string, ChunkLike>)
+          .filter(([, c]) => c.type === 'chunk' && alsoModules.some((m) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m) === true))
+          .map(([name]) => name);
+        const chunks = staticClosure(ctx.bundle as never, [...app, ...also]).filter((c) => c.fileName !== entry.fileName);
         if (chunks.length === 0) return html;
         const css = new Set<string>();
         for (const c of chunks) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);

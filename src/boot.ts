@@ -32,6 +32,23 @@ function warmFirstPage(): void {
   }
 }
 
-requestAnimationFrame(() => setTimeout(start, 0));
-// A page that is not shown gets no animation frame; it starts anyway.
-setTimeout(start, 250);
+/**
+ * Runs `run` once the first frame has been painted: told by the paint timing entries (which,
+ * unlike timers and animation frames, no test clock holds back), else after the next frame.
+ */
+function afterFirstPaint(run: () => void): void {
+  const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
+  if (types.includes('paint')) {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+  // A page that is not shown paints nothing; it starts anyway.
+  setTimeout(run, 250);
+}
+
+afterFirstPaint(start);
