@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useIsZh, useTr, type Tr } from '../../core/l10n/use_l10n.ts';
 import { wsClient } from '../../core/network/ws_client.ts';
 import { AuthRepository } from '../../core/repositories/auth_repository.ts';
@@ -13,7 +13,8 @@ import { onBackdropVars } from './backdrop_colors.ts';
 import { BlinkCursor } from './blink_cursor.tsx';
 import { GradientLoginButton } from './gradient_login_button.tsx';
 import { HudOverlay } from './hud_overlay.tsx';
-import { PRIVACY_URL, TERMS_URL, openLegal } from './legal_pages.ts';
+import { AgreementText } from './agreement_text.tsx';
+import { openLegal } from './legal_pages.ts';
 import { LiveBadge } from './live_badge.tsx';
 import styles from './login_page.module.css';
 import { MatrixRain } from './matrix_rain.tsx';
@@ -30,29 +31,6 @@ export function passwordValidator(value: string | null | undefined, tr: Tr): str
 interface Checked {
   email: string;
   password: string;
-}
-
-function AgreementText({ tr, onOpen }: { tr: Tr; onOpen: (address: string) => void }) {
-  const link = (address: string, label: string) => (
-    <a
-      className={styles.link}
-      href={address}
-      onClick={(e: MouseEvent) => {
-        e.preventDefault();
-        onOpen(address);
-      }}
-    >
-      {label}
-    </a>
-  );
-  return (
-    <>
-      {tr('By continuing you agree to ', '继续即表示同意 ')}
-      {link(TERMS_URL, tr('Nivra Agreement', '《霓芮协议》'))}
-      {tr(' and ', ' 与 ')}
-      {link(PRIVACY_URL, tr('Privacy Matrix', '《隐私矩阵》'))}
-    </>
-  );
 }
 
 /** The sign-in page at "/login". */
@@ -220,7 +198,7 @@ export function LoginPage() {
                   aria-labelledby={agreementId}
                 />
                 <span id={agreementId} className={styles.agreementText}>
-                  <AgreementText tr={tr} onOpen={open} />
+                  <AgreementText tr={tr} lead={tr('By continuing you agree to ', '继续即表示同意 ')} onOpen={open} linkClass={styles.link} />
                 </span>
               </div>
 
@@ -229,7 +207,7 @@ export function LoginPage() {
 
             <footer className={styles.footer} style={onBackdropVars}>
               <p className={styles.footerAgreement}>
-                <AgreementText tr={tr} onOpen={open} />
+                <AgreementText tr={tr} lead={tr('By continuing you agree to ', '继续即表示同意 ')} onOpen={open} linkClass={styles.link} />
               </p>
               <button type="button" className={styles.register} onClick={() => void router.push('/register')}>
                 {tr('// New here? Register now ', '// 还未接入？立即注册 ')}

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useIsZh, useTr, type Tr } from '../../core/l10n/use_l10n.ts';
 import { AuthRepository } from '../../core/repositories/auth_repository.ts';
 import { useRouter } from '../../core/router/app_router.tsx';
@@ -14,7 +14,8 @@ import { onBackdropVars } from './backdrop_colors.ts';
 import { BlinkCursor } from './blink_cursor.tsx';
 import { GradientLoginButton } from './gradient_login_button.tsx';
 import { HudOverlay } from './hud_overlay.tsx';
-import { PRIVACY_URL, TERMS_URL, openLegal } from './legal_pages.ts';
+import { AgreementText } from './agreement_text.tsx';
+import { openLegal } from './legal_pages.ts';
 import { passwordValidator } from './login_page.tsx';
 import styles from './login_page.module.css';
 import { MatrixRain } from './matrix_rain.tsx';
@@ -76,29 +77,6 @@ function FormFieldLabel({ label, htmlFor, children }: { label: string; htmlFor: 
       </label>
       {children}
     </div>
-  );
-}
-
-function AgreementSentence({ tr, onOpen, linkClass }: { tr: Tr; onOpen: (address: string) => void; linkClass: string }) {
-  const link = (address: string, label: string) => (
-    <a
-      className={linkClass}
-      href={address}
-      onClick={(e: MouseEvent) => {
-        e.preventDefault();
-        onOpen(address);
-      }}
-    >
-      {label}
-    </a>
-  );
-  return (
-    <>
-      {tr('By registering you agree to ', '注册即表示同意 ')}
-      {link(TERMS_URL, tr('Nivra Agreement', '《霓芮协议》'))}
-      {tr(' and ', ' 与 ')}
-      {link(PRIVACY_URL, tr('Privacy Matrix', '《隐私矩阵》'))}
-    </>
   );
 }
 
@@ -440,7 +418,7 @@ export function RegisterPage() {
                   aria-labelledby={id('agreement')}
                 />
                 <span id={id('agreement')} className={styles.agreementText}>
-                  <AgreementSentence tr={tr} onOpen={open} linkClass={styles.link} />
+                  <AgreementText tr={tr} lead={tr('By registering you agree to ', '注册即表示同意 ')} onOpen={open} linkClass={styles.link} />
                 </span>
               </div>
 
@@ -449,7 +427,7 @@ export function RegisterPage() {
 
             <footer className={styles.footer} style={onBackdropVars}>
               <p className={styles.footerAgreement}>
-                <AgreementSentence tr={tr} onOpen={open} linkClass={own.footerLink} />
+                <AgreementText tr={tr} lead={tr('By registering you agree to ', '注册即表示同意 ')} onOpen={open} linkClass={own.footerLink} />
               </p>
               <button type="button" className={styles.register} onClick={backToLogin}>
                 {tr('// Already a node? Back to login ', '// 已有节点？返回登录 ')}
