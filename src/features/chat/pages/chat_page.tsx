@@ -11,12 +11,11 @@ import { ChatTimeline } from '../helpers/chat_timeline.ts';
 import { useViewInset } from '../helpers/use_view_inset.ts';
 import { AgentAmbient } from '../widgets/agent_ambient.tsx';
 import { ChatAppBar, userDetailLocation } from '../widgets/chat_app_bar.tsx';
-import { ChatInputBar } from '../widgets/chat_input_bar.tsx';
 import { ChatMessageList } from '../widgets/chat_message_list.tsx';
 import { CircularSpinner } from '../widgets/circular_spinner.tsx';
-import { EmojiStickerPanel } from '../widgets/emoji_sticker_panel.tsx';
 import { JumpToLatestButton } from '../widgets/jump_to_latest_button.tsx';
 import { RoomHistoryEmptyState as ChatHistoryEmptyState } from '../widgets/room_history_empty_state.tsx';
+import { TimelineComposer } from '../widgets/timeline_composer.tsx';
 import styles from './chat_page.module.css';
 
 interface ChatPageModel {
@@ -91,18 +90,7 @@ function ChatPageView({ model, peerId, nickname, isAgent }: { model: ChatPageMod
                 </div>
               )}
             </div>
-            <ChatInputBar
-              controller={controller}
-              focusNode={focusNode}
-              onSend={() => timeline.send()}
-              onPickImage={() => void timeline.pickImage()}
-              onToggleEmoji={() => timeline.toggleEmojiPanel()}
-              showEmoji={state.showEmoji}
-              pendingImages={state.images}
-              onRemoveImage={(i) => timeline.removePendingImage(i)}
-              canSend={(state.hasText || state.images.length > 0) && timeline.allImagesUploaded}
-            />
-            {state.showEmoji && <EmojiStickerPanel controller={controller} height={280} />}
+            <TimelineComposer timeline={timeline} state={state} controller={controller} focusNode={focusNode} />
           </DuoMaxWidth>
         </div>
       </AgentAmbient>

@@ -14,15 +14,14 @@ import { RoomState } from '../helpers/room_state.ts';
 import { RoomTimeline } from '../helpers/room_timeline.ts';
 import { useViewInset } from '../helpers/use_view_inset.ts';
 import type { RoomMessage } from '../models/room_message.ts';
-import { ChatInputBar } from '../widgets/chat_input_bar.tsx';
 import { CircularSpinner } from '../widgets/circular_spinner.tsx';
-import { EmojiStickerPanel } from '../widgets/emoji_sticker_panel.tsx';
 import { JumpToLatestButton } from '../widgets/jump_to_latest_button.tsx';
 import { MemberListSheet } from '../widgets/member_list_sheet.tsx';
 import { MentionBubbleList } from '../widgets/mention_bubble_list.tsx';
 import { RoomAppBar } from '../widgets/room_app_bar.tsx';
 import { RoomHistoryEmptyState } from '../widgets/room_history_empty_state.tsx';
 import { RoomMessageList } from '../widgets/room_message_list.tsx';
+import { TimelineComposer } from '../widgets/timeline_composer.tsx';
 import styles from './group_room_page.module.css';
 
 /** Everything one open room owns, made once with the page. */
@@ -164,18 +163,7 @@ export function GroupRoomPage() {
             </div>
           )}
         </div>
-        <ChatInputBar
-          controller={controller}
-          focusNode={focus}
-          onSend={() => timeline.send()}
-          onPickImage={() => void timeline.pickImage()}
-          onToggleEmoji={() => timeline.toggleEmojiPanel()}
-          showEmoji={state.showEmoji}
-          pendingImages={state.images}
-          onRemoveImage={(i) => timeline.removePendingImage(i)}
-          canSend={timeline.canSend}
-        />
-        {state.showEmoji && <EmojiStickerPanel controller={controller} height={280} />}
+        <TimelineComposer timeline={timeline} state={state} controller={controller} focusNode={focus} />
       </div>
     </div>
   );
