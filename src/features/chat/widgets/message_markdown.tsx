@@ -1,6 +1,6 @@
 import { memo, useMemo, type ReactElement, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import { remarkGfmSyntax } from './remark_gfm_syntax.ts';
 import { splitStreamBlocks } from '../helpers/stream_blocks.ts';
 import styles from './message_markdown.module.css';
 
@@ -24,7 +24,7 @@ const COMPONENTS: Components = {
   img: ({ alt }) => <PictureAlt alt={alt} />,
 };
 
-const PLUGINS = [remarkGfm];
+const PLUGINS = [remarkGfmSyntax];
 
 // No element keeps a URL: links are plain text and pictures show their alt text.
 const dropUrl = () => null;
