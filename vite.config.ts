@@ -4,6 +4,7 @@ import { checkBuildSettings } from './scripts/build_settings.ts';
 import { axiosWithoutAdapters } from './scripts/axios_without_adapters.ts';
 import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { sourceMapsAside } from './scripts/source_maps_aside.ts';
+import { appShellChunk } from './scripts/app_shell_chunk.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
@@ -15,7 +16,10 @@ export default defineConfig(({ mode, command }) => {
       // Maps for crash reports only: unreferenced, and moved out of the shipped folder.
       sourcemap: 'hidden',
       // The view-kit gallery is a test-only page, built only on request.
-      ...(process.env.NIVRA_GALLERY === '1' ? { rollupOptions: { input: { main: 'index.html', gallery: 'kit-gallery.html' } } } : {}),
+      rolldownOptions: {
+        ...(process.env.NIVRA_GALLERY === '1' ? { input: { main: 'index.html', gallery: 'kit-gallery.html' } } : {}),
+        output: { codeSplitting: { groups: appShellChunk('src/main.tsx', 'src/boot.ts') } },
+      },
     },
     test: {
       globals: true,

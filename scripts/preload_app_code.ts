@@ -50,7 +50,7 @@ export function preloadAppCode(module: string, alsoModules: string[] = []): Plug
         const also = Object.entries(ctx.bundle as Record<string, ChunkLike>)
           .filter(([, c]) => c.type === 'chunk' && alsoModules.some((m) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m) === true))
           .map(([name]) => name);
-        const chunks = staticClosure(ctx.bundle as never, [...app, ...also]).filter((c) => c.fileName !== entry.fileName);
+        const chunks = staticClosure(ctx.bundle as never, [...app, ...also]).filter((c) => c.fileName !== entry.fileName && !entry.imports.includes(c.fileName));
         if (chunks.length === 0) return html;
         const css = new Set<string>();
         for (const c of chunks) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);

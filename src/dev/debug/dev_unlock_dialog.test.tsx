@@ -41,7 +41,7 @@ describe('showDevUnlockDialog', () => {
     const user = userEvent.setup();
     render(<HostPage />);
     await tap(user, 5);
-    const field = screen.getByLabelText('开发者密钥');
+    const field = await screen.findByLabelText('开发者密钥');
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute('type', 'password');
     if (input !== '') await user.type(field, input);
@@ -63,7 +63,7 @@ describe('showDevUnlockDialog', () => {
     expect(await screen.findByRole('button', { name: '调试' })).toBeInTheDocument();
 
     await tap(user, 1); // while on, every tap opens the dialog
-    expect(screen.getByText('开发者模式已开启，调试面板已可用。')).toBeInTheDocument();
+    expect(await screen.findByText('开发者模式已开启，调试面板已可用。')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '锁定' }));
     expect(DevMode.instance.enabled).toBe(false);
     expect(screen.queryByRole('button', { name: '调试' })).not.toBeInTheDocument();
@@ -77,12 +77,12 @@ describe('DevRevealGesture', () => {
     await tap(user, 4);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await tap(user, 1);
-    await user.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(await screen.findByRole('button', { name: '取消' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
     await tap(user, 4);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await tap(user, 1);
-    expect(screen.getByRole('dialog', { name: '开发者后门' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: '开发者后门' })).toBeInTheDocument();
   });
 });

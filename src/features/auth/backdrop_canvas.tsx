@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { makePainter, type BackdropPainter, type BackdropView } from './backdrop_painters.ts';
+import type { BackdropPainter, BackdropView } from './backdrop_painters.ts';
 import type { BackdropWorkerMessage } from './backdrop_worker.ts';
 import { fitCanvas, useFrameLoop, usePageShown } from './frame_loop.ts';
 
@@ -98,9 +98,25 @@ function WorkerCanvas({ view, maxRatio, style, testId }: BackdropCanvasProps) {
 function PageCanvas({ view, maxRatio, style, testId }: BackdropCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<BackdropPainter | null>(null);
-  painter.current ??= makePainter(view);
+  const viewRef = useRef(view);
   const sizeRef = useRef({ width: 0, height: 0 });
   const shown = usePageShown();
+
+  // The painters are fetched only where no worker draws, which is seldom.
+  useEffect(() => {
+    let live = true;
+    void import('./backdrop_painters.ts').then(({ makePainter }) => {
+      if (!live || painter.current !== null) return;
+      painter.current = makePainter(viewRef.current);
+      const { width, height } = sizeRef.current;
+      painter.current.layOut(width, height);
+    }, () => {
+      // Without its painter the canvas stays blank: the backdrop is decoration.
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useLayoutSize(canvasRef, (width, height) => {
     sizeRef.current = { width, height };

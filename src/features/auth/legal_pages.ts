@@ -1,5 +1,4 @@
 import { AppConfig } from '../../core/config/app_config.ts';
-import { openExternalUrl } from '../../core/utils/url_launcher.ts';
 import { showSnackBar } from '../../shared/widgets/snack_bar.tsx';
 
 /** The terms page, on the API server. */
@@ -12,6 +11,7 @@ export const PRIVACY_URL = new URL('/privacy.html', AppConfig.apiUrl).href;
  * still shown, a snack bar says so. A launcher error is not caught here.
  */
 export async function openLegal(address: string, isShown: () => boolean): Promise<void> {
+  const { openExternalUrl } = await import('../../core/utils/url_launcher.ts');
   const opened = await openExternalUrl(address);
   if (!opened && isShown()) showSnackBar(`无法打开链接: ${address}`);
 }

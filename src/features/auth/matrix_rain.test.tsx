@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { MatrixRain } from './matrix_rain.tsx';
 import { GLYPH_STYLES, RainPainter, paintRain, styleRow, type GlyphAtlas } from './matrix_rain_paint.ts';
 import { GLYPH_COUNT, TRAIL_LENGTH, trailShare } from './matrix_rain_model.ts';
@@ -53,11 +53,12 @@ function layOut(width: number, height: number, shownAs: { width: number; height:
 }
 
 describe('MatrixRain', () => {
-  it('takes its layout size even while its page is scaled by a transition, over a veil that is never painted', () => {
+  it('takes its layout size even while its page is scaled by a transition, over a veil that is never painted', async () => {
     layOut(390, 844, { width: 383, height: 829 });
     const { ctx, calls } = recordingContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
     const { getByTestId } = render(<MatrixRain opacity={0.55} fontSize={12} columnWidth={14} />);
+    await act(() => vi.dynamicImportSettled());
     frames.shift()?.(0);
 
     const canvas = getByTestId('matrix-rain') as HTMLCanvasElement;

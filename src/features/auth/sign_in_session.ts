@@ -1,6 +1,5 @@
 import { AppConfig } from '../../core/config/app_config.ts';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
-import { MyProfile } from '../../core/storage/my_profile.ts';
 import { isJsonObject } from '../../shared/models/json_read.ts';
 
 /** What a sign-in answer must hold before anything is stored. */
@@ -31,7 +30,6 @@ export function readSignInAnswer(answer: unknown): SignInSession | undefined {
   return { token, userId: id, nickname, avatarUrl: typeof avatar === 'string' && avatar.trim() !== '' ? avatar : undefined };
 }
 
-/** Removes the last known credit balance, which belongs to the user who had it. */
 /**
  * Stores a signed-in session: the token (kept across starts with `remember`, else for this
  * run only), then the user's id, nickname and avatar. When the user is not the one stored
@@ -45,5 +43,7 @@ export async function storeSignIn(session: SignInSession, remember: boolean): Pr
   await LocalStorage.setNickname(session.nickname);
   await LocalStorage.setAvatarUrl(session.avatarUrl);
   if (previousUser !== session.userId) await LocalStorage.clearCreditBalance();
+  // The profile's store is not needed before a sign-in, so the sign-in page does not carry it.
+  const { MyProfile } = await import('../../core/storage/my_profile.ts');
   MyProfile.avatarUrl.value = AppConfig.resolveUrl(session.avatarUrl);
 }
