@@ -4,7 +4,7 @@ import { checkBuildSettings } from './scripts/build_settings.ts';
 import { axiosWithoutAdapters } from './scripts/axios_without_adapters.ts';
 import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { sourceMapsAside } from './scripts/source_maps_aside.ts';
-import { appShellChunk } from './scripts/app_shell_chunk.ts';
+import { startUpChunks } from './scripts/start_up_chunks.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
@@ -18,7 +18,11 @@ export default defineConfig(({ mode, command }) => {
       // The view-kit gallery is a test-only page, built only on request.
       rolldownOptions: {
         ...(process.env.NIVRA_GALLERY === '1' ? { input: { main: 'index.html', gallery: 'kit-gallery.html' } } : {}),
-        output: { codeSplitting: { groups: appShellChunk('src/main.tsx', 'src/boot.ts') } },
+        output: { codeSplitting: { groups: startUpChunks({
+              pageEntry: 'src/boot.ts',
+              shell: 'src/main.tsx',
+              firstPages: ['src/features/auth/login_page.tsx', 'src/features/chat/pages/conversation_list_page.tsx'],
+            }), } },
       },
     },
     test: {

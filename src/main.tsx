@@ -35,7 +35,7 @@ async function preloadFirstPage(): Promise<void> {
   } catch {
     return;
   }
-  await preloadRoutePage(pattern);
+  await preloadRoutePage(pattern, { startData: true });
 }
 
 /**

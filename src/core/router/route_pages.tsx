@@ -23,7 +23,8 @@ export function NotFoundPage() {
 
 type PageComponent = ComponentType | LazyExoticComponent<ComponentType>;
 
-type PageModule = { default: ComponentType };
+/** A page's code: its view and, for a page that can be the first screen, how to start its data early. */
+type PageModule = { default: ComponentType; startEarly?: () => void };
 const preloaders = new Map<PageComponent, () => Promise<PageModule>>();
 
 /**
@@ -45,7 +46,9 @@ function lazyPage(load: () => Promise<PageModule>): PageComponent {
 const PAGES: Record<string, PageComponent> = {
   '/login': lazyPage(() => import('../../features/auth/login_page.tsx').then((m) => ({ default: m.LoginPage }))),
   '/register': lazyPage(() => import('../../features/auth/register_page.tsx').then((m) => ({ default: m.RegisterPage }))),
-  '/conversations': lazyPage(() => import('../../features/chat/pages/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage }))),
+  '/conversations': lazyPage(() =>
+    import('../../features/chat/pages/conversation_list_page.tsx').then((m) => ({ default: m.ConversationListPage, startEarly: m.startConversationListEarly })),
+  ),
   '/contacts': lazyPage(() => import('../../features/contacts/contacts_page.tsx').then((m) => ({ default: m.ContactsPage }))),
   '/discover': lazyPage(() => import('../../features/discover/discover_page.tsx').then((m) => ({ default: m.DiscoverPage }))),
   '/moments': lazyPage(() => import('../../features/moments/moments_page.tsx').then((m) => ({ default: m.MomentsPage }))),
@@ -64,11 +67,13 @@ const PAGES: Record<string, PageComponent> = {
 };
 
 /** Fetches the code of the page for a route pattern, so that its first build does not wait. */
-export async function preloadRoutePage(pattern: string | undefined): Promise<void> {
+export async function preloadRoutePage(pattern: string | undefined, { startData = false } = {}): Promise<void> {
   const page = pattern === undefined ? undefined : PAGES[pattern];
   const preload = page === undefined ? undefined : preloaders.get(page);
   // A failure shows where the page is built.
-  await preload?.().catch(() => undefined);
+  const module = await preload?.().catch(() => undefined);
+  // The first screen's requests go out while the app is still being built.
+  if (startData) module?.startEarly?.();
 }
 
 export function buildRoutePage(match: RouteMatch): ReactNode {

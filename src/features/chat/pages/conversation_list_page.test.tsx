@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wsClient } from '../../../core/network/ws_client.ts';
+import { ChatRepository } from '../../../core/repositories/chat_repository.ts';
+import { RoomRepository } from '../../../core/repositories/room_repository.ts';
 import { AppRouter } from '../../../core/router/app_router.tsx';
 import { AppSettings } from '../../../core/settings/app_settings.ts';
 import { LocalStorage } from '../../../core/storage/local_storage.ts';
@@ -10,7 +12,7 @@ import { RoomModel } from '../../../shared/models/room_model.ts';
 import { DialogHost, dismissAllDialogs } from '../../../shared/widgets/dialog_host.tsx';
 import { NivraToastHost } from '../../../shared/widgets/nivra_toast.tsx';
 import type { ConversationListDeps } from '../helpers/conversation_list_store.ts';
-import { ConversationListPage, conversationListDeps } from './conversation_list_page.tsx';
+import { ConversationListPage, conversationListDeps, startConversationListEarly } from './conversation_list_page.tsx';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
 const offline = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
@@ -236,5 +238,31 @@ describe('swipe to delete', () => {
     fireEvent.pointerUp(el, { pointerId: 2, pointerType: 'mouse', clientX: 280, clientY: 40 });
     await waitFor(() => expect(el.dataset.offset).toBe('0'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('as the first screen', () => {
+  it('asks for both lists before it is built, and its first load takes those answers for the same session only', async () => {
+    const answers = { conversations: [lina()], rooms: [books()] };
+    const conversations = vi.spyOn(ChatRepository, 'conversations').mockResolvedValue(answers.conversations);
+    const rooms = vi.spyOn(RoomRepository, 'list').mockResolvedValue(answers.rooms);
+    const real = { ...conversationListDeps };
+
+    startConversationListEarly();
+    expect(conversations).not.toHaveBeenCalled(); // no session: nothing to ask for
+
+    await LocalStorage.setToken('token-a');
+    startConversationListEarly();
+    expect([conversations.mock.calls.length, rooms.mock.calls.length]).toEqual([1, 1]);
+    await expect(real.conversations()).resolves.toBe(answers.conversations);
+    await expect(real.rooms()).resolves.toBe(answers.rooms);
+    expect([conversations.mock.calls.length, rooms.mock.calls.length]).toEqual([1, 1]);
+
+    // started for one session, asked for under another: asked again
+    startConversationListEarly();
+    await LocalStorage.setToken('token-b');
+    await real.conversations();
+    await real.rooms();
+    expect([conversations.mock.calls.length, rooms.mock.calls.length]).toEqual([3, 3]);
   });
 });

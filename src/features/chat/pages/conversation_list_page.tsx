@@ -5,6 +5,10 @@ import { tr as trNow, useTr } from '../../../core/l10n/use_l10n.ts';
 import { wsClient } from '../../../core/network/ws_client.ts';
 import { AppRouter } from '../../../core/router/app_router.tsx';
 import { mediumImpact } from '../../../core/utils/haptics.ts';
+import { LocalStorage } from '../../../core/storage/local_storage.ts';
+import type { ConversationModel } from '../../../shared/models/conversation_model.ts';
+import type { RoomModel } from '../../../shared/models/room_model.ts';
+import { EarlyRequest } from '../../../shared/utils/early_request.ts';
 import { failureText } from '../../../shared/utils/request_error.ts';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog.tsx';
 import { DuoMaxWidth } from '../../../shared/widgets/duo_max_width.tsx';
@@ -22,10 +26,22 @@ import { ConversationTile } from '../widgets/conversation_tile.tsx';
 import { SwipeToDelete } from '../widgets/swipe_to_delete.tsx';
 import styles from './conversation_list_page.module.css';
 
+const earlyConversations = new EarlyRequest<ConversationModel[]>();
+const earlyRooms = new EarlyRequest<RoomModel[]>();
+const sessionKey = () => LocalStorage.getToken() ?? '';
+
+/** When the Chats list is the first screen, its two lists are asked for before it is built. */
+export function startConversationListEarly(): void {
+  const key = sessionKey();
+  if (key === '') return;
+  earlyConversations.start(key, () => ChatRepository.conversations());
+  earlyRooms.start(key, () => RoomRepository.list());
+}
+
 /** The server, the dialog, the toasts and the haptic the Chats list uses. */
 export const conversationListDeps: ConversationListDeps = {
-  conversations: () => ChatRepository.conversations(),
-  rooms: () => RoomRepository.list(),
+  conversations: () => earlyConversations.take(sessionKey()) ?? ChatRepository.conversations(),
+  rooms: () => earlyRooms.take(sessionKey()) ?? RoomRepository.list(),
   deleteConversation: (peerId) => ChatRepository.deleteConversation(peerId),
   leaveRoom: (roomId) => RoomRepository.leave(roomId),
   confirmDelete: (item) =>
