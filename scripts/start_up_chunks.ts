@@ -28,6 +28,7 @@ export interface StartUpChunks {
   firstPages: string[];
 }
 
+const SHELL = 'app_shell';
 const chunkName = (path: string) => path.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
 
 /** The groups for `output.codeSplitting.groups`. */
@@ -36,7 +37,9 @@ export function startUpChunks({ pageEntry, shell, firstPages }: StartUpChunks) {
   const ownerOf = (ctx: ChunkingContext): Map<string, string> => {
     const own = staticGraph(ctx, resolve(pageEntry));
     const map = new Map<string, string>();
-    for (const id of staticGraph(ctx, resolve(shell))) if (!own.has(id)) map.set(id, 'main');
+    // The start-up module itself stays a chunk of its own: another page (the view gallery) that
+    // imports the shell's modules must not start the app.
+    for (const id of staticGraph(ctx, resolve(shell))) if (!own.has(id) && id !== resolve(shell)) map.set(id, SHELL);
     const pages = firstPages.map((p) => ({ name: chunkName(p), graph: staticGraph(ctx, resolve(p)) }));
     for (const page of pages) {
       for (const id of page.graph) {
@@ -48,24 +51,19 @@ export function startUpChunks({ pageEntry, shell, firstPages }: StartUpChunks) {
     return map;
   };
   // One group per chunk, the shell's first: a group also takes the modules its members import
-  // that no earlier group took.
+  // that no earlier group took. Whichever group is asked first maps the module graph.
   const group = (name: string, priority: number) => ({
-    name,
+    debugName: name,
     priority,
-    test: (id: string) => owner?.get(id) === name,
+    name: (id: string, ctx: ChunkingContext): string | null => {
+      owner ??= ownerOf(ctx);
+      return owner.get(id) === name ? name : null;
+    },
   });
   return [
     // The bundler's preload helper serves the entry too; it is kept out of the shell's chunk.
     { name: 'preload_helper', test: /preload-helper/, priority: firstPages.length + 2 },
-    {
-      ...group('main', firstPages.length + 1),
-      // The first group asked builds the map of owners from the module graph.
-      name: (id: string, ctx: ChunkingContext): string | null => {
-        owner ??= ownerOf(ctx);
-        return owner.get(id) === 'main' ? 'main' : null;
-      },
-      test: undefined,
-    },
+    group(SHELL, firstPages.length + 1),
     ...firstPages.map((p, i) => group(chunkName(p), firstPages.length - i)),
   ];
 }
