@@ -4,8 +4,9 @@
 // The emoji data (a JSON file fetched when the emoji panel first opens) is not counted.
 //
 //   npm run bench:size
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { relative } from 'node:path';
+import { sourceMapsDir } from '../scripts/source_maps_aside.ts';
 import {
   BENCH_PORT,
   buildForBench,
@@ -21,6 +22,32 @@ import {
 const FIRST_SCREEN_JS_GZIP_LIMIT = 150 * 1024;
 const ALL_JS_GZIP_LIMIT = 320 * 1024;
 const OUT = `dist-bench-${BENCH_PORT}`;
+
+/** Parts loaded only when used, by a module path they hold (as the build's source maps name it). */
+const HEAVY_PARTS: [string, RegExp][] = [
+  ['emoji panel', /node_modules\/emoji-picker-element\//],
+  ['full-screen picture viewer', /src\/shared\/widgets\/fullscreen_image_viewer\.tsx$/],
+  ['sigil', /src\/features\/discover\/sigil_discover_view\.tsx$/],
+  ['developer tools (HUD)', /src\/dev\/debug\/debug_hud\.tsx$/],
+  ['Markdown renderer', /node_modules\/react-markdown\//],
+];
+/** Code that must not ship at all: the benchmark handles, the view gallery, tests. */
+const NEVER_SHIPPED: [string, RegExp][] = [
+  ['benchmark handles', /src\/dev\/bench\//],
+  ['view gallery', /src\/dev\/gallery\//],
+  ['tests', /\.test\.tsx?$|test_setup|timeline_test_kit/],
+];
+
+/** The shipped JS files holding a module matching `pattern`, read from the build's source maps. */
+function chunksHolding(out: string, files: string[], pattern: RegExp): string[] {
+  const maps = sourceMapsDir(out);
+  return files.filter((f) => {
+    const map = `${maps}/${f}.map`;
+    if (!f.endsWith('.js') || !existsSync(map)) return false;
+    const { sources = [] } = JSON.parse(readFileSync(map, 'utf8')) as { sources?: string[] };
+    return sources.some((src) => pattern.test(src.replaceAll('\\', '/')));
+  });
+}
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
 
@@ -72,6 +99,7 @@ async function main(): Promise<void> {
 
   const server = await startStandIn(OUT);
   let failed = false;
+  const firstScreenFiles = new Set<string>();
   try {
     const screens: [string, string, string, Record<string, string> | null][] = [
       ['sign-in "/login"', '/login', '[data-testid="login-page"]', null],
@@ -80,6 +108,7 @@ async function main(): Promise<void> {
     console.log('');
     for (const [name, path, selector, session] of screens) {
       const loaded = await firstScreen(path, selector, session);
+      for (const p of loaded) firstScreenFiles.add(p.slice(1));
       const rows = loaded.map((p) => ({ file: p.slice(1), ...sizes(`${OUT}${p}`) }));
       const jsRows = rows.filter((r) => r.file.endsWith('.js'));
       const cssRows = rows.filter((r) => r.file.endsWith('.css'));
@@ -93,6 +122,20 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.stop();
+  }
+  console.log('\nloaded only when used (on neither first screen):');
+  for (const [name, pattern] of HEAVY_PARTS) {
+    const holders = chunksHolding(OUT, files, pattern);
+    const early = holders.filter((f) => firstScreenFiles.has(f));
+    const ok = holders.length > 0 && early.length === 0;
+    failed ||= !ok;
+    const where = holders.length === 0 ? 'not found in the build' : holders.map((f) => f.replace(/^assets\//, '')).join(', ');
+    console.log(`  ${name.padEnd(32)} ${ok ? 'yes' : 'NO'}   (${where}${early.length ? `; loaded first: ${early.join(', ')}` : ''})`);
+  }
+  for (const [name, pattern] of NEVER_SHIPPED) {
+    const holders = chunksHolding(OUT, files, pattern);
+    failed ||= holders.length > 0;
+    console.log(`  ${`not shipped: ${name}`.padEnd(32)} ${holders.length === 0 ? 'yes' : `NO (${holders.join(', ')})`}`);
   }
   const allOk = sum(js, 'gzip') <= ALL_JS_GZIP_LIMIT;
   failed ||= !allOk;
