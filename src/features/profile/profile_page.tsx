@@ -15,7 +15,6 @@ import { NivraMenuRow } from '../../shared/widgets/nivra/nivra_menu_row.tsx';
 import { NivraRefresh } from '../../shared/widgets/nivra_refresh.tsx';
 import { NivraToast } from '../../shared/widgets/nivra_toast.tsx';
 import { SkeletonList } from '../../shared/widgets/skeleton_list.tsx';
-import { AccountIcon } from './account_icons.tsx';
 import styles from './profile_page.module.css';
 import { signOutLocally } from './sign_out.ts';
 
@@ -117,7 +116,7 @@ export function ProfilePage() {
           {header}
           <NivraMenuCard>
             <NivraMenuRow icon={<Icon name="person" size={20} />} label={tr('Personal Info', '个人信息')} onTap={() => void openPersonalInfo()} />
-            <NivraMenuRow icon={<AccountIcon name="wallet" size={20} />} label={tr('Credit Account', 'Credit 账户')} trailing={balance} onTap={() => void openCredits()} />
+            <NivraMenuRow icon={<Icon name="wallet" size={20} />} label={tr('Credit Account', 'Credit 账户')} trailing={balance} onTap={() => void openCredits()} />
           </NivraMenuCard>
           <NivraMenuCard>
             <NivraMenuRow icon={<Icon name="settings" size={20} />} label={tr('Settings', '设置')} onTap={() => void router.push('/settings')} />

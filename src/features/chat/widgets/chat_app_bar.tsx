@@ -2,7 +2,7 @@ import { useTr } from '../../../core/l10n/use_l10n.ts';
 import { AppRouter } from '../../../core/router/app_router.tsx';
 import { pathSegment } from '../../../core/router/route_table.ts';
 import { NivraTag } from '../../../shared/widgets/nivra/nivra_tag.tsx';
-import { RoomIcon } from './room_icons.tsx';
+import { Icon } from '../../../shared/widgets/icons.tsx';
 import styles from './chat_app_bar.module.css';
 
 const PERSON_OUTLINE =
@@ -32,7 +32,7 @@ export function ChatAppBar({ peerId, nickname, isAgent, online }: ChatAppBarProp
   return (
     <header className={`nv-app-bar ${styles.bar} ${isAgent ? styles.agent : styles.person}`} data-testid="chat-app-bar">
       <button type="button" className={styles.icon} aria-label={tr('Back', '返回')} onClick={back}>
-        <RoomIcon name="arrowBack" />
+        <Icon name="arrowBack" />
       </button>
       <div className={styles.center}>
         <div className={styles.titleRow}>
