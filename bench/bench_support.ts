@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 
 export const BENCH_PORT = Number(process.env.NIVRA_BENCH_PORT ?? 8905);
 export const origin = (port = BENCH_PORT) => `http://127.0.0.1:${port}`;
@@ -142,6 +142,8 @@ export function startProbeScript(selector: string): string {
   return `(() => {
     const probe = { drawnAt: null, firstPaint: null, firstContentfulPaint: null, longTasks: [] };
     window.__startProbe = probe;
+    let drawn;
+    window.__startDrawn = new Promise((resolve) => { drawn = resolve; });
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -160,8 +162,32 @@ export function startProbeScript(selector: string): string {
     const check = () => {
       if (seen || !document.querySelector(selector)) return;
       seen = true;
-      requestAnimationFrame(() => requestAnimationFrame(() => { probe.drawnAt = performance.now(); }));
+      requestAnimationFrame(() => requestAnimationFrame(() => { probe.drawnAt = performance.now(); drawn(); }));
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();`;
+}
+
+/**
+ * Waits for the probe's drawn time through a bare DevTools call and reads the probe. Playwright's
+ * own waiting helpers would first install its injected script in the page, which costs tens of
+ * milliseconds of the page's thread at 4x slow-down, in the middle of the start-up measured.
+ */
+export async function awaitStartProbe(cdp: CDPSession, timeoutMs = 60_000): Promise<StartProbe> {
+  const wait = cdp.send('Runtime.evaluate', {
+    expression: 'window.__startDrawn.then(() => JSON.stringify(window.__startProbe))',
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The page was not drawn within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const { result, exceptionDetails } = await Promise.race([wait, timeout]);
+    if (exceptionDetails) throw new Error(`The start probe failed: ${exceptionDetails.text}`);
+    return JSON.parse(String(result.value)) as StartProbe;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -16,7 +16,7 @@ import {
   startProbeScript,
   startStandIn,
   storedSession,
-  type StartProbe,
+  awaitStartProbe,
 } from './bench_support.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '9' }, 'no-build': { type: 'boolean', default: false } } });
@@ -59,11 +59,7 @@ async function once(browser: Browser, c: Case, session: Record<string, string>):
     }
     await page.addInitScript(startProbeScript(c.selector));
     await page.goto(`${origin()}${c.path}`);
-    await page.waitForFunction(() => (window as unknown as { __startProbe: StartProbe }).__startProbe.drawnAt !== null, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const probe = await page.evaluate(() => (window as unknown as { __startProbe: StartProbe }).__startProbe);
+    const probe = await awaitStartProbe(cdp);
     const paint = probe.firstPaint ?? probe.firstContentfulPaint;
     const longBeforePaint = probe.longTasks.filter((t) => paint === null || t.start < paint).map((t) => t.duration);
     return { drawn: probe.drawnAt as number, firstPaint: paint, longBeforePaint };
