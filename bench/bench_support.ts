@@ -175,7 +175,8 @@ export function startProbeScript(selector: string): string {
  */
 export async function awaitStartProbe(cdp: CDPSession, timeoutMs = 60_000): Promise<StartProbe> {
   const wait = cdp.send('Runtime.evaluate', {
-    expression: 'window.__startDrawn.then(() => JSON.stringify(window.__startProbe))',
+    // A moment after the drawn frame, so that the paint and long-task entries have been delivered.
+    expression: 'window.__startDrawn.then(() => new Promise((r) => setTimeout(r, 200))).then(() => JSON.stringify(window.__startProbe))',
     awaitPromise: true,
     returnByValue: true,
   });

@@ -7,7 +7,7 @@ export class EarlyRequest<T> {
   private pending: { key: string; at: number; result: Promise<T> } | undefined;
 
   constructor(
-    private readonly maxAgeMs = 10_000,
+    readonly maxAgeMs = 10_000,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -18,6 +18,11 @@ export class EarlyRequest<T> {
     // A failure belongs to the load that takes it; one never taken is dropped quietly.
     result.catch(() => undefined);
     this.pending = { key, at: this.now(), result };
+  }
+
+  /** Drops a waiting request: what it will answer is no longer current. */
+  drop(): void {
+    this.pending = undefined;
   }
 
   /** The waiting request for `key`, once; undefined when there is none, it is stale or for another key. */

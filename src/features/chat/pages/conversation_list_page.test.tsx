@@ -265,4 +265,23 @@ describe('as the first screen', () => {
     await real.rooms();
     expect([conversations.mock.calls.length, rooms.mock.calls.length]).toEqual([3, 3]);
   });
+
+  it.each([
+    ['a new message', { type: 'chat.message', from: 'u_marco' }, 2],
+    ['a frame that changes no row', { type: 'chat.typing', from: 'u_marco' }, 1],
+  ])('after %s before the page listens, asks again only when the lists changed', async (_name, frame, calls) => {
+    const conversations = vi.spyOn(ChatRepository, 'conversations').mockResolvedValue([lina()]);
+    const rooms = vi.spyOn(RoomRepository, 'list').mockResolvedValue([books()]);
+    await LocalStorage.setToken('token-a');
+    const listeners = wsClient.events.listenerCount;
+
+    startConversationListEarly();
+    wsClient.events.emit(frame);
+    await Promise.resolve(); // delivered after the emitting turn
+    await conversationListDeps.conversations();
+    await conversationListDeps.rooms();
+    expect([conversations.mock.calls.length, rooms.mock.calls.length]).toEqual([calls, calls]);
+    // the early watch is gone once the page has taken over
+    expect(wsClient.events.listenerCount).toBe(listeners);
+  });
 });

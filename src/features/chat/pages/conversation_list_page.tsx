@@ -19,7 +19,7 @@ import { NivraToast } from '../../../shared/widgets/nivra_toast.tsx';
 import { SkeletonList } from '../../../shared/widgets/skeleton_list.tsx';
 import { StaggerIn } from '../../../shared/widgets/stagger_in.tsx';
 import { ConversationListStore, type ConversationListDeps } from '../helpers/conversation_list_store.ts';
-import { rowLocation } from '../helpers/conversation_list_rules.ts';
+import { conversationFrameAction, rowLocation } from '../helpers/conversation_list_rules.ts';
 import { ConvItem } from '../models/conv_item.ts';
 import { Icon } from '../../../shared/widgets/icons.tsx';
 import { ConversationTile } from '../widgets/conversation_tile.tsx';
@@ -30,18 +30,44 @@ const earlyConversations = new EarlyRequest<ConversationModel[]>();
 const earlyRooms = new EarlyRequest<RoomModel[]>();
 const sessionKey = () => LocalStorage.getToken() ?? '';
 
-/** When the Chats list is the first screen, its two lists are asked for before it is built. */
+let endEarlyWatch = (): void => {};
+
+/**
+ * When the Chats list is the first screen, its two lists are asked for before it is built. A live
+ * change of the lists that comes before the page listens makes those answers stale: the page then
+ * asks again.
+ */
 export function startConversationListEarly(): void {
   const key = sessionKey();
   if (key === '') return;
   earlyConversations.start(key, () => ChatRepository.conversations());
   earlyRooms.start(key, () => RoomRepository.list());
+  endEarlyWatch();
+  const stop = wsClient.events.listen((frame) => {
+    if (conversationFrameAction(frame).kind === 'none') return;
+    earlyConversations.drop();
+    earlyRooms.drop();
+    endEarlyWatch();
+  });
+  const timer = setTimeout(() => endEarlyWatch(), earlyConversations.maxAgeMs);
+  endEarlyWatch = () => {
+    stop();
+    clearTimeout(timer);
+    endEarlyWatch = () => {};
+  };
 }
 
 /** The server, the dialog, the toasts and the haptic the Chats list uses. */
 export const conversationListDeps: ConversationListDeps = {
-  conversations: () => earlyConversations.take(sessionKey()) ?? ChatRepository.conversations(),
-  rooms: () => earlyRooms.take(sessionKey()) ?? RoomRepository.list(),
+  // The page listens from its first load on; the early answers need no watching after that.
+  conversations: () => {
+    endEarlyWatch();
+    return earlyConversations.take(sessionKey()) ?? ChatRepository.conversations();
+  },
+  rooms: () => {
+    endEarlyWatch();
+    return earlyRooms.take(sessionKey()) ?? RoomRepository.list();
+  },
   deleteConversation: (peerId) => ChatRepository.deleteConversation(peerId),
   leaveRoom: (roomId) => RoomRepository.leave(roomId),
   confirmDelete: (item) =>
