@@ -1,8 +1,9 @@
-import type { RefObject } from 'react';
-import { Virtualizer } from 'virtua';
+import { memo, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import { Virtualizer, type CustomContainerComponentProps } from 'virtua';
 import { useTr } from '../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
 import type { MomentModel } from '../../shared/models/moment_model.ts';
+import { useFrameTurn } from '../../shared/utils/frame_turns.ts';
 import { StaggerIn } from '../../shared/widgets/stagger_in.tsx';
 import { timeAgo } from './time_ago.ts';
 import { MomentCard } from './widgets/moment_card.tsx';
@@ -10,11 +11,13 @@ import styles from './moments_page.module.css';
 
 const MOMENTS_TAB = 3;
 
-export interface MomentsFeedListProps {
-  moments: readonly MomentModel[];
-  loadingMore: boolean;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  myUserId: string;
+/**
+ * Rows are built this far (px) beyond each end of the screen: a card is built, and its
+ * pictures after it, a little before it scrolls into view.
+ */
+const BUFFER_PX = 1000;
+
+interface FeedActions {
   onLike: (m: MomentModel) => void;
   onComment: (m: MomentModel) => void;
   onDelete: (m: MomentModel) => void;
@@ -22,32 +25,104 @@ export interface MomentsFeedListProps {
   onReplyComment: (m: MomentModel, c: MomentCommentModel) => void;
 }
 
-/** The feed's cards, built only near the visible part of the list. */
-export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, onLike, onComment, onDelete, onDeleteComment, onReplyComment }: MomentsFeedListProps) {
+export interface MomentsFeedListProps extends FeedActions {
+  moments: readonly MomentModel[];
+  loadingMore: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  myUserId: string;
+}
+
+interface MomentRowProps {
+  moment: MomentModel;
+  index: number;
+  myUserId: string;
+  timeLabel: string;
+  actions: FeedActions;
+}
+
+/**
+ * The list box. While the list scrolls, virtua turns pointer events off on this box, and every
+ * element of every card inherits that: each card's styles would be worked out anew when a scroll
+ * starts and again when it ends. A transparent shield over the rows takes the pointer events
+ * instead, which costs one element.
+ */
+function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
+  const { pointerEvents, ...box } = style;
+  return (
+    <div ref={ref as Ref<HTMLDivElement>} style={box}>
+      {children}
+      {pointerEvents === 'none' && <div className={styles.shield} />}
+    </div>
+  );
+}
+
+/**
+ * One row; it is built again only when its own moment, place or time text changes. The card
+ * itself is built on the row's frame turn: rows that come into range together (a fast scroll,
+ * a resized row making room) are built one a frame, each in its own task, not all in one. The row
+ * waits hidden by its entrance meanwhile (a row that enters at once fades in from transparent).
+ */
+const MomentRow = memo(function MomentRow({ moment: m, index, myUserId, timeLabel, actions }: MomentRowProps) {
+  const built = useFrameTurn();
+  return (
+    <div className={styles.row}>
+      <StaggerIn index={index} tab={MOMENTS_TAB}>
+        {built ? (
+          <MomentCard
+            moment={m}
+            currentUserId={myUserId}
+            timeLabel={timeLabel}
+            onDelete={m.userId === myUserId && myUserId !== '' ? () => actions.onDelete(m) : undefined}
+            onLike={() => actions.onLike(m)}
+            onComment={() => actions.onComment(m)}
+            onDeleteComment={(c) => actions.onDeleteComment(m, c)}
+            onReplyComment={(c) => actions.onReplyComment(m, c)}
+            mutedColor="var(--nv-text-tertiary)"
+            accentColor="var(--nv-primary)"
+          />
+        ) : (
+          <div className={styles.unbuilt} />
+        )}
+      </StaggerIn>
+    </div>
+  );
+});
+
+interface FeedRowsProps {
+  moments: readonly MomentModel[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  myUserId: string;
+  actions: FeedActions;
+}
+
+/** The virtualised rows; the paging spinner below them changes without building them again. */
+const FeedRows = memo(function FeedRows({ moments, scrollRef, myUserId, actions }: FeedRowsProps) {
   const t = useTr();
   const now = new Date();
   return (
+    <Virtualizer data={moments} scrollRef={scrollRef} bufferSize={BUFFER_PX} as={RowsBox}>
+      {(m, i) => <MomentRow key={m.id} moment={m} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
+    </Virtualizer>
+  );
+});
+
+/** The feed's cards, built only near the visible part of the list. */
+export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, ...handlers }: MomentsFeedListProps) {
+  // The page hands new callbacks on each render; the rows get stable ones that call the latest.
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  const [actions] = useState<FeedActions>(() => ({
+    onLike: (m) => latest.current.onLike(m),
+    onComment: (m) => latest.current.onComment(m),
+    onDelete: (m) => latest.current.onDelete(m),
+    onDeleteComment: (m, c) => latest.current.onDeleteComment(m, c),
+    onReplyComment: (m, c) => latest.current.onReplyComment(m, c),
+  }));
+  return (
     <div className={styles.rows}>
-      <Virtualizer scrollRef={scrollRef} bufferSize={400}>
-        {moments.map((m, i) => (
-          <div key={m.id} className={styles.row}>
-            <StaggerIn index={i} tab={MOMENTS_TAB}>
-              <MomentCard
-                moment={m}
-                currentUserId={myUserId}
-                timeLabel={timeAgo(m.createdAt, now, t)}
-                onDelete={m.userId === myUserId && myUserId !== '' ? () => onDelete(m) : undefined}
-                onLike={() => onLike(m)}
-                onComment={() => onComment(m)}
-                onDeleteComment={(c) => onDeleteComment(m, c)}
-                onReplyComment={(c) => onReplyComment(m, c)}
-                mutedColor="var(--nv-text-tertiary)"
-                accentColor="var(--nv-primary)"
-              />
-            </StaggerIn>
-          </div>
-        ))}
-      </Virtualizer>
+      <FeedRows moments={moments} scrollRef={scrollRef} myUserId={myUserId} actions={actions} />
       {loadingMore && (
         <div className={styles.more} data-testid="moments-loading-more">
           <span className={styles.spinner} />

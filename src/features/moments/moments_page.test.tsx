@@ -11,7 +11,9 @@ const entry: RouteEntryInfo = { entryKey: 'shell', match: { path: '/moments' } a
 const moment = new MomentModel({ id: 'm1', userId: 'u_other', content: 'Sunset', createdAt: new Date(), nickname: 'Other' });
 
 // jsdom lays nothing out, so the virtualiser would build no row: every row is built here.
-vi.mock('virtua', () => ({ Virtualizer: ({ children }: { children: unknown }) => children }));
+vi.mock('virtua', () => ({
+  Virtualizer: ({ data, children }: { data: readonly unknown[]; children: (item: unknown, index: number) => unknown }) => data.map(children),
+}));
 
 beforeEach(async () => {
   window.localStorage.clear();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** Where one picture stands in the cache. */
 export type ImageLoadState =
@@ -18,6 +18,9 @@ export interface ImageFetchRequest {
 export type ImageFetcher = (request: ImageFetchRequest) => Promise<{ src: string; revoke?: () => void }>;
 
 type Listener = (state: ImageLoadState) => void;
+
+/** A download that has not received any byte yet; one object, so views that read it see no change. */
+const STARTING: ImageLoadState = Object.freeze({ status: 'loading', loaded: 0 });
 
 interface Entry {
   state: ImageLoadState;
@@ -131,7 +134,7 @@ export class ImageCache {
   }
 
   private start(url: string, reload: boolean): Entry {
-    const entry: Entry = { state: { status: 'loading', loaded: 0 }, listeners: new Set() };
+    const entry: Entry = { state: STARTING, listeners: new Set() };
     this.entries.set(url, entry);
     // After an eviction the entry is no longer the map's, and its late result is dropped.
     const current = () => this.entries.get(url) === entry;
@@ -180,14 +183,12 @@ export class ImageCache {
   }
 }
 
-/** The state of one picture for a view; undefined without a URL. */
+/**
+ * The state of one picture for a view; undefined without a URL. The view renders again only
+ * when the picture's state changes, not when it starts to follow the picture.
+ */
 export function useCachedImage(url: string | undefined, cache: ImageCache = ImageCache.instance): ImageLoadState | undefined {
-  const [state, setState] = useState<{ url: string; state: ImageLoadState } | undefined>(undefined);
-  useEffect(() => {
-    if (url === undefined) return;
-    return cache.watch(url, (s) => setState({ url, state: s }));
-  }, [url, cache]);
-  if (url === undefined) return undefined;
-  if (state !== undefined && state.url === url) return state.state;
-  return cache.peek(url) ?? { status: 'loading', loaded: 0 };
+  const subscribe = useCallback((changed: () => void) => (url === undefined ? () => {} : cache.watch(url, changed)), [url, cache]);
+  const snapshot = () => (url === undefined ? undefined : (cache.peek(url) ?? STARTING));
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

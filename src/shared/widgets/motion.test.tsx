@@ -28,6 +28,8 @@ describe('StaggerIn', () => {
     );
     const row = screen.getByText('row');
     expect(row).toHaveAttribute('data-stagger', 'waiting');
+    // The entrance animation itself holds the row hidden through the wait.
+    expect(row.style.animationDelay).toBe(`${wait}ms`);
     if (wait > 0) {
       advance(wait - 1);
       expect(row).toHaveAttribute('data-stagger', 'waiting');
@@ -45,12 +47,16 @@ describe('StaggerIn', () => {
     const row = screen.getByText('row');
     advance(90);
     expect(row).toHaveAttribute('data-stagger', 'entered');
+    const firstAnimation = row.className;
 
     act(() => void (MotionSettings.activeTab.value = 0));
     expect(row).toHaveAttribute('data-stagger', 'entered');
+    expect(row.className).toBe(firstAnimation);
 
     act(() => void (MotionSettings.activeTab.value = 1));
     expect(row).toHaveAttribute('data-stagger', 'waiting');
+    // Another animation than the one that has run: the entrance starts over.
+    expect(row.className).not.toBe(firstAnimation);
     advance(89);
     expect(row).toHaveAttribute('data-stagger', 'waiting');
     advance(1);

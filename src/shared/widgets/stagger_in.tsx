@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MotionSettings } from '../../core/settings/motion_settings.ts';
 import styles from './stagger_in.module.css';
 
@@ -20,38 +20,37 @@ export function staggerDelay(index: number, stepMs = 45, maxSteps = 10): number 
 /**
  * A list row that fades and rises into place after its delay, and enters anew
  * each time the user comes back to its tab.
+ *
+ * The wait and the entrance are one CSS animation (its first keyframe holds the row
+ * hidden through the delay), so a row costs a single render and style pass however
+ * long it waits. `data-stagger` tells "waiting" or "entered"; it is written straight
+ * to the element, without rendering the row again.
  */
 export function StaggerIn({ children, index, tab, stepMs = 45, maxSteps = 10 }: StaggerInProps) {
-  // Each play starts a new run (the row hidden); the run enters once its timer fires.
-  const [run, setRun] = useState({ id: 0, entered: false });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const delay = useRef(0);
+  // Each play starts a new run with the delay of the row's place at that time.
+  const [run, setRun] = useState(() => ({ id: 0, delay: staggerDelay(index, stepMs, maxSteps) }));
+  const box = useRef<HTMLDivElement | null>(null);
+  const delay = useRef(run.delay);
   delay.current = staggerDelay(index, stepMs, maxSteps);
 
   useEffect(() => {
-    let alive = true;
-    const play = () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      setRun((r) => ({ id: r.id + 1, entered: false }));
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        if (alive) setRun((r) => ({ id: r.id, entered: true }));
-      }, delay.current);
-    };
     const stop = MotionSettings.activeTab.subscribe(() => {
-      if (alive && MotionSettings.activeTab.value === tab && MotionSettings.shouldAnimate(tab)) play();
+      if (MotionSettings.activeTab.value === tab && MotionSettings.shouldAnimate(tab)) setRun((r) => ({ id: r.id + 1, delay: delay.current }));
     });
-    play();
-    return () => {
-      alive = false;
-      stop();
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    };
+    return stop;
   }, [tab]);
 
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    el.dataset.stagger = 'waiting';
+    const timer = setTimeout(() => (el.dataset.stagger = 'entered'), run.delay);
+    return () => clearTimeout(timer);
+  }, [run]);
+
+  // A new run switches to the twin animation, which starts the entrance over.
   return (
-    <div className={run.entered ? styles.enter : styles.waiting} data-stagger={run.entered ? 'entered' : 'waiting'}>
+    <div ref={box} className={run.id % 2 === 0 ? styles.enter : styles.enterAgain} style={{ animationDelay: `${run.delay}ms` }}>
       {children}
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MomentCommentModel } from '../../../shared/models/moment_comment_model.ts';
 import { MomentLiker } from '../../../shared/models/moment_liker.ts';
 import { MomentModel } from '../../../shared/models/moment_model.ts';
@@ -34,6 +34,16 @@ describe('MomentCard', () => {
     const grid = screen.getByTestId('moment-images');
     expect(grid).toHaveAttribute('data-columns', columns);
     expect(grid.tagName === 'BUTTON' ? 1 : grid.querySelectorAll('button').length).toBe(cells);
+  });
+
+  it('builds the pictures in a later frame than the card, each cell keeping its place meanwhile', async () => {
+    renderCard({ moment: base({ imageUrls: pics(4) }) });
+    const grid = screen.getByTestId('moment-images');
+    const pictures = () => grid.querySelectorAll('[data-testid^="app-image"], img').length;
+    expect(grid.querySelectorAll('button')).toHaveLength(4);
+    expect(pictures()).toBe(0);
+    await waitFor(() => expect(pictures()).toBe(4));
+    expect(grid.querySelectorAll('button')).toHaveLength(4);
   });
 
   it('keeps each liker and each comment part in its own direction, so a right-to-left name cannot reorder the line', () => {

@@ -2,6 +2,7 @@ import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../../shared/models/moment_comment_model.ts';
 import type { MomentModel } from '../../../shared/models/moment_model.ts';
+import { useFrameTurn } from '../../../shared/utils/frame_turns.ts';
 import { AiGeneratedBadge } from '../../../shared/widgets/ai_generated_badge.tsx';
 import { AppAvatar } from '../../../shared/widgets/app_avatar.tsx';
 import { AppImage } from '../../../shared/widgets/app_image.tsx';
@@ -43,12 +44,19 @@ function HeartPop({ liked, size, color }: { liked: boolean; size: number; color:
   );
 }
 
+/**
+ * The pictures. They are built in a frame of their own after the card (one card's a frame, see
+ * FrameTurns), so cards that appear together do not build all their pictures in one go; until
+ * then each cell shows the bare picture box.
+ */
 function ImageGrid({ urls }: { urls: readonly string[] }) {
+  const shown = useFrameTurn();
   const open = (index: number) => void FullscreenImageViewer.openGallery(urls, { initialIndex: index });
+  const picture = (url: string) => (shown ? <AppImage url={url} heroTag={openingHeroTag(url)} /> : null);
   if (urls.length === 1) {
     return (
-      <button type="button" className={styles.single} onClick={() => open(0)} data-testid="moment-images" data-columns="1">
-        <AppImage url={urls[0]} heroTag={openingHeroTag(urls[0])} />
+      <button type="button" className={`${styles.single} ${shown ? '' : styles.waiting}`} onClick={() => open(0)} data-testid="moment-images" data-columns="1">
+        {picture(urls[0])}
       </button>
     );
   }
@@ -56,8 +64,8 @@ function ImageGrid({ urls }: { urls: readonly string[] }) {
   return (
     <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }} data-testid="moment-images" data-columns={columns}>
       {urls.map((url, i) => (
-        <button type="button" key={`${i}:${url}`} className={styles.cell} onClick={() => open(i)}>
-          <AppImage url={url} heroTag={openingHeroTag(url)} />
+        <button type="button" key={`${i}:${url}`} className={`${styles.cell} ${shown ? '' : styles.waiting}`} onClick={() => open(i)}>
+          {picture(url)}
         </button>
       ))}
     </div>
