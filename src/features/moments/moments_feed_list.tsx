@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Virtualizer, type CustomContainerComponentProps } from 'virtua';
 import { useTr } from '../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
@@ -11,11 +11,8 @@ import styles from './moments_page.module.css';
 
 const MOMENTS_TAB = 3;
 
-/**
- * Rows are built this far (px) beyond each end of the screen: a card is built, and its
- * pictures after it, a little before it scrolls into view.
- */
-const BUFFER_PX = 1000;
+/** Rows are built this far (px) beyond the screen. */
+const BUFFER_PX = 400;
 
 interface FeedActions {
   onLike: (m: MomentModel) => void;
@@ -34,6 +31,8 @@ export interface MomentsFeedListProps extends FeedActions {
 
 interface MomentRowProps {
   moment: MomentModel;
+  /** Ids of the moments whose card has been built once. */
+  builtIds: Set<string>;
   index: number;
   myUserId: string;
   timeLabel: string;
@@ -61,9 +60,13 @@ function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
  * itself is built on the row's frame turn: rows that come into range together (a fast scroll,
  * a resized row making room) are built one a frame, each in its own task, not all in one. The row
  * waits hidden by its entrance meanwhile (a row that enters at once fades in from transparent).
+ * A card built before is built at once when its row comes back, at the size the list knows.
  */
-const MomentRow = memo(function MomentRow({ moment: m, index, myUserId, timeLabel, actions }: MomentRowProps) {
-  const built = useFrameTurn();
+const MomentRow = memo(function MomentRow({ moment: m, builtIds, index, myUserId, timeLabel, actions }: MomentRowProps) {
+  const built = useFrameTurn(builtIds.has(m.id));
+  useEffect(() => {
+    if (built) builtIds.add(m.id);
+  }, [built, builtIds, m.id]);
   return (
     <div className={styles.row}>
       <StaggerIn index={index} tab={MOMENTS_TAB}>
@@ -90,18 +93,19 @@ const MomentRow = memo(function MomentRow({ moment: m, index, myUserId, timeLabe
 
 interface FeedRowsProps {
   moments: readonly MomentModel[];
+  builtIds: Set<string>;
   scrollRef: RefObject<HTMLDivElement | null>;
   myUserId: string;
   actions: FeedActions;
 }
 
 /** The virtualised rows; the paging spinner below them changes without building them again. */
-const FeedRows = memo(function FeedRows({ moments, scrollRef, myUserId, actions }: FeedRowsProps) {
+const FeedRows = memo(function FeedRows({ moments, builtIds, scrollRef, myUserId, actions }: FeedRowsProps) {
   const t = useTr();
   const now = new Date();
   return (
     <Virtualizer data={moments} scrollRef={scrollRef} bufferSize={BUFFER_PX} as={RowsBox}>
-      {(m, i) => <MomentRow key={m.id} moment={m} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
+      {(m, i) => <MomentRow key={m.id} moment={m} builtIds={builtIds} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
     </Virtualizer>
   );
 });
@@ -120,9 +124,10 @@ export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, ...
     onDeleteComment: (m, c) => latest.current.onDeleteComment(m, c),
     onReplyComment: (m, c) => latest.current.onReplyComment(m, c),
   }));
+  const [builtIds] = useState(() => new Set<string>());
   return (
     <div className={styles.rows}>
-      <FeedRows moments={moments} scrollRef={scrollRef} myUserId={myUserId} actions={actions} />
+      <FeedRows moments={moments} builtIds={builtIds} scrollRef={scrollRef} myUserId={myUserId} actions={actions} />
       {loadingMore && (
         <div className={styles.more} data-testid="moments-loading-more">
           <span className={styles.spinner} />
