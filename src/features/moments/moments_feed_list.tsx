@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
-import { Virtualizer, type CustomContainerComponentProps } from 'virtua';
+import { Virtualizer, type CustomContainerComponentProps, type VirtualizerHandle } from 'virtua';
 import { useTr } from '../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
 import type { MomentModel } from '../../shared/models/moment_model.ts';
@@ -33,6 +33,8 @@ interface MomentRowProps {
   moment: MomentModel;
   /** Ids of the moments whose card has been built once. */
   builtIds: Set<string>;
+  /** The row's height when its card was last built (px), if it was. */
+  size: number | undefined;
   index: number;
   myUserId: string;
   timeLabel: string;
@@ -59,16 +61,16 @@ function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
  * One row; it is built again only when its own moment, place or time text changes. The card
  * itself is built on the row's frame turn: rows that come into range together (a fast scroll,
  * a resized row making room) are built one a frame, each in its own task, not all in one. The row
- * waits hidden by its entrance meanwhile (a row that enters at once fades in from transparent).
- * A card built before is built at once when its row comes back, at the size the list knows.
+ * waits hidden by its entrance meanwhile (a row that enters at once fades in from transparent),
+ * holding the room its card took last time, or about a card's room for a card never built.
  */
-const MomentRow = memo(function MomentRow({ moment: m, builtIds, index, myUserId, timeLabel, actions }: MomentRowProps) {
-  const built = useFrameTurn(builtIds.has(m.id));
+const MomentRow = memo(function MomentRow({ moment: m, builtIds, size, index, myUserId, timeLabel, actions }: MomentRowProps) {
+  const built = useFrameTurn();
   useEffect(() => {
     if (built) builtIds.add(m.id);
   }, [built, builtIds, m.id]);
   return (
-    <div className={styles.row}>
+    <div className={styles.row} style={built || size === undefined ? undefined : { height: size }}>
       <StaggerIn index={index} tab={MOMENTS_TAB}>
         {built ? (
           <MomentCard
@@ -84,7 +86,7 @@ const MomentRow = memo(function MomentRow({ moment: m, builtIds, index, myUserId
             accentColor="var(--nv-primary)"
           />
         ) : (
-          <div className={styles.unbuilt} />
+          size === undefined && <div className={styles.unbuilt} />
         )}
       </StaggerIn>
     </div>
@@ -103,9 +105,12 @@ interface FeedRowsProps {
 const FeedRows = memo(function FeedRows({ moments, builtIds, scrollRef, myUserId, actions }: FeedRowsProps) {
   const t = useTr();
   const now = new Date();
+  const list = useRef<VirtualizerHandle>(null);
+  // A row that comes back holds the room the list measured for it, so the list need not move.
+  const sizeOf = (m: MomentModel, i: number) => (builtIds.has(m.id) && list.current !== null ? list.current.getItemSize(i) : undefined);
   return (
-    <Virtualizer data={moments} scrollRef={scrollRef} bufferSize={BUFFER_PX} as={RowsBox}>
-      {(m, i) => <MomentRow key={m.id} moment={m} builtIds={builtIds} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
+    <Virtualizer ref={list} data={moments} scrollRef={scrollRef} bufferSize={BUFFER_PX} as={RowsBox}>
+      {(m, i) => <MomentRow key={m.id} moment={m} builtIds={builtIds} size={sizeOf(m, i)} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
     </Virtualizer>
   );
 });

@@ -14,8 +14,8 @@ function manualFrames() {
   return { turns, frame, pending: () => waiting.length };
 }
 
-function Part({ name, turns, granted = false }: { name: string; turns: FrameTurns; granted?: boolean }) {
-  const built = useFrameTurn(granted, turns);
+function Part({ name, turns }: { name: string; turns: FrameTurns }) {
+  const built = useFrameTurn(turns);
   return <span data-testid={name}>{built ? 'built' : 'waiting'}</span>;
 }
 
@@ -39,21 +39,6 @@ describe('FrameTurns', () => {
     frame();
     expect(states(['a', 'b', 'c'])).toEqual(['built', 'built', 'built']);
     expect(turns.waiting).toBe(0);
-  });
-
-  it('a view granted from the start is built at once and leaves the turns to the others', () => {
-    const { turns, frame, pending } = manualFrames();
-    render(
-      <>
-        <Part name="a" turns={turns} granted />
-        <Part name="b" turns={turns} />
-      </>,
-    );
-    expect(states(['a', 'b'])).toEqual(['built', 'waiting']);
-    expect(turns.waiting).toBe(1);
-    frame();
-    expect(states(['a', 'b'])).toEqual(['built', 'built']);
-    expect(pending()).toBe(0);
   });
 
   it('a view that goes before its turn leaves the line, and an empty line asks for no frame', () => {

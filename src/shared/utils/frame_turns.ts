@@ -12,12 +12,10 @@ function afterNextFrame(run: () => void): void {
 
 /** One view's place in the line: asked for while it is followed, granted once for good. */
 class Turn {
+  granted = false;
   private listener: Listener | null = null;
 
-  constructor(
-    private readonly turns: FrameTurns,
-    public granted: boolean,
-  ) {}
+  constructor(private readonly turns: FrameTurns) {}
 
   subscribe = (listener: Listener): (() => void) => {
     if (this.granted) return () => {};
@@ -55,9 +53,9 @@ export class FrameTurns {
 
   constructor(private readonly nextFrame: (run: () => void) => void = afterNextFrame) {}
 
-  /** A new place, not yet in the line: it joins when it is first followed, unless `granted` already. */
-  turn(granted = false): Turn {
-    return new Turn(this, granted);
+  /** A new place, not yet in the line: it joins when it is first followed. */
+  turn(): Turn {
+    return new Turn(this);
   }
 
   /** How many wait. */
@@ -88,11 +86,8 @@ export class FrameTurns {
   }
 }
 
-/**
- * False until the view's turn has come (a later frame than the one it first appears in), then
- * true; true at once for a view that needs no turn (`granted`, read when the view first appears).
- */
-export function useFrameTurn(granted = false, turns: FrameTurns = FrameTurns.instance): boolean {
-  const [turn] = useState(() => turns.turn(granted));
+/** False until the view's turn has come (a later frame than the one it first appears in), then true. */
+export function useFrameTurn(turns: FrameTurns = FrameTurns.instance): boolean {
+  const [turn] = useState(() => turns.turn());
   return useSyncExternalStore(turn.subscribe, turn.getSnapshot, turn.getSnapshot);
 }
