@@ -1,5 +1,6 @@
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ImageCache, type ImageFetchRequest, type ImageLoadState } from './image_cache.ts';
+import { ImageCache, useCachedImage, type ImageFetchRequest, type ImageLoadState } from './image_cache.ts';
 
 /** A fetcher whose downloads the test finishes by hand. */
 function manualFetcher() {
@@ -109,5 +110,32 @@ describe('ImageCache', () => {
     expect(cache.peek('a')).toBeUndefined();
     expect(calls[0].revoke).toHaveBeenCalledOnce();
     expect(cache.peek('c')).toEqual({ status: 'loaded', src: 'blob:c' });
+  });
+
+  it('a view renders again when its picture changes, not when it starts to follow it', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    let renders = 0;
+    const first = renderHook(() => {
+      renders++;
+      return useCachedImage('u1', cache);
+    });
+    expect(first.result.current).toEqual({ status: 'loading', loaded: 0 });
+    expect(renders).toBe(1);
+    await act(async () => {
+      calls[0].resolve('blob:1');
+      await flush();
+    });
+    expect(first.result.current).toEqual({ status: 'loaded', src: 'blob:1' });
+    expect(renders).toBe(2);
+
+    let laterRenders = 0;
+    const later = renderHook(() => {
+      laterRenders++;
+      return useCachedImage('u1', cache);
+    });
+    expect(later.result.current).toEqual({ status: 'loaded', src: 'blob:1' });
+    expect(laterRenders).toBe(1);
+    expect(renderHook(() => useCachedImage(undefined, cache)).result.current).toBeUndefined();
   });
 });

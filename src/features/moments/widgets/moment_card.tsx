@@ -53,9 +53,10 @@ function ImageGrid({ urls }: { urls: readonly string[] }) {
   const shown = useFrameTurn();
   const open = (index: number) => void FullscreenImageViewer.openGallery(urls, { initialIndex: index });
   const picture = (url: string) => (shown ? <AppImage url={url} heroTag={openingHeroTag(url)} /> : null);
+  const box = (className: string) => (shown ? className : `${className} ${styles.waiting}`);
   if (urls.length === 1) {
     return (
-      <button type="button" className={`${styles.single} ${shown ? '' : styles.waiting}`} onClick={() => open(0)} data-testid="moment-images" data-columns="1">
+      <button type="button" className={box(styles.single)} onClick={() => open(0)} data-testid="moment-images" data-columns="1">
         {picture(urls[0])}
       </button>
     );
@@ -64,7 +65,7 @@ function ImageGrid({ urls }: { urls: readonly string[] }) {
   return (
     <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }} data-testid="moment-images" data-columns={columns}>
       {urls.map((url, i) => (
-        <button type="button" key={`${i}:${url}`} className={`${styles.cell} ${shown ? '' : styles.waiting}`} onClick={() => open(i)}>
+        <button type="button" key={`${i}:${url}`} className={box(styles.cell)} onClick={() => open(i)}>
           {picture(url)}
         </button>
       ))}
