@@ -34,7 +34,7 @@ interface MomentRowProps {
   /** Ids of the moments whose card has been built once. */
   builtIds: Set<string>;
   /** The row's height when its card was last built (px), if it was. */
-  size: number | undefined;
+  sizeOf: (momentId: string, index: number) => number | undefined;
   index: number;
   myUserId: string;
   timeLabel: string;
@@ -64,8 +64,9 @@ function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
  * waits hidden by its entrance meanwhile (a row that enters at once fades in from transparent),
  * holding the room its card took last time, or about a card's room for a card never built.
  */
-const MomentRow = memo(function MomentRow({ moment: m, builtIds, size, index, myUserId, timeLabel, actions }: MomentRowProps) {
+const MomentRow = memo(function MomentRow({ moment: m, builtIds, sizeOf, index, myUserId, timeLabel, actions }: MomentRowProps) {
   const built = useFrameTurn();
+  const size = built ? undefined : sizeOf(m.id, index);
   useEffect(() => {
     if (built) builtIds.add(m.id);
   }, [built, builtIds, m.id]);
@@ -106,11 +107,12 @@ const FeedRows = memo(function FeedRows({ moments, builtIds, scrollRef, myUserId
   const t = useTr();
   const now = new Date();
   const list = useRef<VirtualizerHandle>(null);
-  // A row that comes back holds the room the list measured for it, so the list need not move.
-  const sizeOf = (m: MomentModel, i: number) => (builtIds.has(m.id) && list.current !== null ? list.current.getItemSize(i) : undefined);
+  // A row that comes back holds the room the list measured for it, so the list need not move. One
+  // function for good, so that rows the list renders again (a row was measured) keep their props.
+  const [sizeOf] = useState(() => (momentId: string, index: number) => (builtIds.has(momentId) && list.current !== null ? list.current.getItemSize(index) : undefined));
   return (
     <Virtualizer ref={list} data={moments} scrollRef={scrollRef} bufferSize={BUFFER_PX} as={RowsBox}>
-      {(m, i) => <MomentRow key={m.id} moment={m} builtIds={builtIds} size={sizeOf(m, i)} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
+      {(m, i) => <MomentRow key={m.id} moment={m} builtIds={builtIds} sizeOf={sizeOf} index={i} myUserId={myUserId} timeLabel={timeAgo(m.createdAt, now, t)} actions={actions} />}
     </Virtualizer>
   );
 });
