@@ -63,7 +63,7 @@ test.describe('a new account', () => {
     await expect(page).toHaveURL(/\/profile$/);
     const profile = page.getByTestId('profile-page');
     await expect(profile.getByTestId('profile-header')).toContainText('Nova');
-    await expect(profile.getByTestId('profile-header')).toContainText(/@novae2e_\w{4}/);
+    await expect(profile.getByTestId('profile-header')).toContainText(/@novae2e_[\w-]{4}/);
     await expect(profile.getByTestId('profile-balance')).toHaveText(/^Balance \d+$/);
     // A new account has no picture yet: its avatar is its letter.
     await expect(profile.getByTestId('profile-header').locator('img')).toHaveCount(0);

@@ -69,6 +69,8 @@ test('connects with the stored token and receives pushed events', async ({ page,
   expect(trace.lines[0]).toMatch(/^\[WS\] Connecting to ws:\/\/127\.0\.0\.1:\d+\/ws \(web=false\)$/);
   expect(trace.socketUrls.at(-1)).toMatch(new RegExp(`/ws\\?token=${encodeURIComponent(token).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 
+  // The frames come while the app is running: its list has been drawn (after the shell began listening).
+  await expect(page.getByTestId('conversation-row').or(page.getByTestId('conversation-list-empty')).first()).toBeVisible();
   await hook(request, 'push', { user_id: USER, frame: { type: 'friend.request', from_nickname: 'Mira' } });
   await hook(request, 'push', { user_id: USER, frame: { type: 'moment.new', user_id: 'u_x', nickname: 'X', content: 'hi' } });
   // A release build prints no line per received frame; the shell shows what arrived.
