@@ -46,11 +46,14 @@ interface MomentRowProps {
  * element of every card inherits that: each card's styles would be worked out anew when a scroll
  * starts and again when it ends. A transparent shield over the rows takes the pointer events
  * instead, which costs one element.
+ *
+ * The box's size is set by the list, so its layout is contained too: a row that changes is laid
+ * out again from this box down, not from the top of the document.
  */
 function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
   const { pointerEvents, ...box } = style;
   return (
-    <div ref={ref as Ref<HTMLDivElement>} style={box}>
+    <div ref={ref as Ref<HTMLDivElement>} style={{ ...box, contain: 'size layout style' }}>
       {children}
       {pointerEvents === 'none' && <div className={styles.shield} />}
     </div>

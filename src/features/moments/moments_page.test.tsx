@@ -59,3 +59,32 @@ describe('MomentsPage comments', () => {
     expect(screen.getByTestId('comment-bar')).toBeInTheDocument();
   });
 });
+
+describe('MomentsPage paging', () => {
+  const fullPage = Array.from({ length: 20 }, (_, i) => new MomentModel({ id: `p${i}`, userId: 'u_other', content: `Moment ${i}`, createdAt: new Date(Date.UTC(2026, 0, 20 - i)), nickname: 'Other' }));
+
+  it('asks once for the page before the last moment after a burst of scrolls near the end, not inside the scroll event', async () => {
+    vi.mocked(MomentsRepository.list).mockResolvedValueOnce(fullPage);
+    render(
+      <RouteEntryContext.Provider value={entry}>
+        <MomentsPage />
+      </RouteEntryContext.Provider>,
+    );
+    await screen.findAllByTestId('moment-card');
+    const list = vi.mocked(MomentsRepository.list);
+    list.mockClear();
+    list.mockReturnValue(new Promise(() => {}));
+    // jsdom lays nothing out: every list is at its end.
+    const scroller = screen.getByTestId('nivra-refresh-list');
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    expect(list).not.toHaveBeenCalled();
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    expect(list).toHaveBeenCalledWith(20, fullPage[19].createdAt.toISOString());
+    expect(await screen.findByTestId('moments-loading-more')).toBeInTheDocument();
+    fireEvent.scroll(scroller);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+});

@@ -72,10 +72,23 @@ export function MomentsPage() {
     [comment.focus],
   );
 
+  // Whether to page is checked in a task of its own once the scroll events of a frame have run:
+  // the request and the spinner it shows are not worked into the frame that draws the scroll.
+  const pagingCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_PX) void feed.loadMore();
+    if (pagingCheck.current !== null) return;
+    pagingCheck.current = setTimeout(() => {
+      pagingCheck.current = null;
+      const el = scroller.current;
+      if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_PX) void feed.loadMore();
+    }, 0);
   }, [feed]);
+  useEffect(
+    () => () => {
+      if (pagingCheck.current !== null) clearTimeout(pagingCheck.current);
+    },
+    [],
+  );
 
   const openComposer = async () => {
     const posted = await AppRouter.router.push<boolean>('/create-moment');
