@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Virtualizer, type CustomContainerComponentProps, type VirtualizerHandle } from 'virtua';
 import { useTr } from '../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
@@ -60,38 +60,41 @@ function RowsBox({ style, children, ref }: CustomContainerComponentProps) {
   );
 }
 
+/** The room (px) a row holds for a card never built: about a card's, with the gap below it. */
+const UNBUILT_ROOM_PX = 432;
+
 /**
  * One row; it is built again only when its own moment, place or time text changes. The card
  * itself is built on the row's frame turn: rows that come into range together (a fast scroll,
  * a resized row making room) are built one a frame, each in its own task, not all in one. The row
  * waits hidden by its entrance meanwhile (a row that enters at once fades in from transparent),
  * holding the room its card took last time, or about a card's room for a card never built.
+ *
+ * The row lets go of that room on a turn after its card's: the list then measures the card and
+ * moves the rows below in a frame of its own, not in the frame that draws the new card.
  */
 const MomentRow = memo(function MomentRow({ moment: m, builtIds, sizeOf, index, myUserId, timeLabel, actions }: MomentRowProps) {
   const built = useFrameTurn();
-  const size = built ? undefined : sizeOf(m.id, index);
+  const released = useFrameTurn();
+  const room = built && released ? undefined : (sizeOf(m.id, index) ?? UNBUILT_ROOM_PX);
   useEffect(() => {
     if (built) builtIds.add(m.id);
   }, [built, builtIds, m.id]);
+  // The card keeps its props when the row lets go of its room, so it is not built again.
+  const handlers = useMemo(
+    () => ({
+      onDelete: m.userId === myUserId && myUserId !== '' ? () => actions.onDelete(m) : undefined,
+      onLike: () => actions.onLike(m),
+      onComment: () => actions.onComment(m),
+      onDeleteComment: (c: MomentCommentModel) => actions.onDeleteComment(m, c),
+      onReplyComment: (c: MomentCommentModel) => actions.onReplyComment(m, c),
+    }),
+    [m, myUserId, actions],
+  );
   return (
-    <div className={styles.row} style={built || size === undefined ? undefined : { height: size }}>
+    <div className={room === undefined ? styles.row : `${styles.row} ${styles.holding}`} style={room === undefined ? undefined : { height: room }}>
       <StaggerIn index={index} tab={MOMENTS_TAB}>
-        {built ? (
-          <MomentCard
-            moment={m}
-            currentUserId={myUserId}
-            timeLabel={timeLabel}
-            onDelete={m.userId === myUserId && myUserId !== '' ? () => actions.onDelete(m) : undefined}
-            onLike={() => actions.onLike(m)}
-            onComment={() => actions.onComment(m)}
-            onDeleteComment={(c) => actions.onDeleteComment(m, c)}
-            onReplyComment={(c) => actions.onReplyComment(m, c)}
-            mutedColor="var(--nv-text-tertiary)"
-            accentColor="var(--nv-primary)"
-          />
-        ) : (
-          size === undefined && <div className={styles.unbuilt} />
-        )}
+        {built && <MomentCard moment={m} currentUserId={myUserId} timeLabel={timeLabel} {...handlers} mutedColor="var(--nv-text-tertiary)" accentColor="var(--nv-primary)" />}
       </StaggerIn>
     </div>
   );
