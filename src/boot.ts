@@ -33,8 +33,8 @@ function warmFirstPage(): void {
 }
 
 /**
- * Runs `run` once the first frame has been painted: right after the next frame, or when the paint
- * timing entries tell (they come a moment later, but no test clock holds them back).
+ * Runs `run` once the first frame has been painted: told by the paint timing entries (which,
+ * unlike timers and animation frames, no test clock holds back), else after the next frame.
  */
 function afterFirstPaint(run: () => void): void {
   const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
@@ -44,8 +44,9 @@ function afterFirstPaint(run: () => void): void {
       run();
     });
     observer.observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(() => setTimeout(run, 0));
   }
-  requestAnimationFrame(() => setTimeout(run, 0));
   // A page that is not shown paints nothing; it starts anyway.
   setTimeout(run, 250);
 }
