@@ -40,7 +40,7 @@ for (const theme of ['dark', 'light'] as const) {
 
     test('avatars, pictures and the viewer', async ({ page }) => {
       await openGroup(page, 'avatars', theme);
-      await expect(page.locator('img[src^="blob:"]').first()).toBeVisible();
+      await expect(page.getByTestId('app-avatar').locator('img').first()).toBeVisible();
       await expect(page.getByTestId('app-image-error')).toHaveCount(2);
       await expect(page.getByTestId('app-image-loading')).toHaveCount(1);
       const avatar = (await page.getByTestId('app-avatar').first().boundingBox())!;

@@ -23,6 +23,9 @@ export function startupDetail(): string {
   ].join('\n');
 }
 
+/** How long the first render waits for the first screen's answers. */
+const FIRST_DATA_WAIT_MS = 150;
+
 /** Fetches the code of the page the router will show first (the router itself decides later). */
 async function preloadFirstPage(): Promise<void> {
   let pattern: string | undefined;
@@ -35,7 +38,8 @@ async function preloadFirstPage(): Promise<void> {
   } catch {
     return;
   }
-  await preloadRoutePage(pattern, { startData: true });
+  // A first screen whose answers are quick is drawn once, with them, instead of a skeleton first.
+  await preloadRoutePage(pattern, { startData: true, dataWaitMs: FIRST_DATA_WAIT_MS });
 }
 
 /**

@@ -24,7 +24,7 @@ export function NotFoundPage() {
 type PageComponent = ComponentType | LazyExoticComponent<ComponentType>;
 
 /** A page's code: its view and, for a page that can be the first screen, how to start its data early. */
-type PageModule = { default: ComponentType; startEarly?: () => void };
+type PageModule = { default: ComponentType; startEarly?: () => Promise<void> | void };
 const preloaders = new Map<PageComponent, () => Promise<PageModule>>();
 
 /**
@@ -66,14 +66,21 @@ const PAGES: Record<string, PageComponent> = {
   '/download': lazyPage(() => import('../../features/about/download_page.tsx').then((m) => ({ default: m.DownloadPage }))),
 };
 
-/** Fetches the code of the page for a route pattern, so that its first build does not wait. */
-export async function preloadRoutePage(pattern: string | undefined, { startData = false } = {}): Promise<void> {
+/**
+ * Fetches the code of the page for a route pattern, so that its first build does not wait.
+ * With `startData` the page's first requests go out too, and their answers are waited for up to
+ * `dataWaitMs`, so that a first screen whose answers come quickly is drawn once, with them.
+ */
+export async function preloadRoutePage(pattern: string | undefined, { startData = false, dataWaitMs = 0 } = {}): Promise<void> {
   const page = pattern === undefined ? undefined : PAGES[pattern];
   const preload = page === undefined ? undefined : preloaders.get(page);
   // A failure shows where the page is built.
   const module = await preload?.().catch(() => undefined);
-  // The first screen's requests go out while the app is still being built.
-  if (startData) module?.startEarly?.();
+  const answered = startData ? module?.startEarly?.() : undefined;
+  if (answered === undefined || dataWaitMs <= 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([answered, new Promise<void>((resolve) => (timer = setTimeout(resolve, dataWaitMs)))]);
+  clearTimeout(timer);
 }
 
 export function buildRoutePage(match: RouteMatch): ReactNode {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { ValueNotifier, useValueListenable } from '../utils/value_notifier.ts';
 import { lerpThemeVariables, themeVariables, type ThemeVariables } from './app_theme.ts';
 import { NivraColors, argbToCss, type Brightness } from './nivra_colors.ts';
@@ -65,9 +65,12 @@ export function applyThemeToDocument(brightness: Brightness, animate = false): v
   animation = requestAnimationFrame(step);
 }
 
-/** Follows a brightness in a view: applies it on mount and animates every change. */
+/**
+ * Follows a brightness in a view: applies it on mount and animates every change. It is applied
+ * before the browser paints, so the first frame already has the theme's colours (and is styled once).
+ */
 export function useDocumentTheme(brightness: Brightness): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     applyThemeToDocument(brightness, shown !== null);
   }, [brightness]);
 }

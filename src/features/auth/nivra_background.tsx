@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouteEntryContext } from '../../core/router/route_context.ts';
 import { backdropColorVars } from './backdrop_colors.ts';
 import styles from './nivra_background.module.css';
@@ -14,10 +14,13 @@ export interface ScanlineHost {
 
 export const ScanlineHostContext = createContext<ScanlineHost | null>(null);
 
-/** Takes the backdrop's scanline over while the view is shown; true when there is one to draw. */
+/**
+ * Takes the backdrop's scanline over while the view is shown; true when there is one to draw.
+ * Taken before the first paint, so the backdrop's own scanline is never drawn beneath the rain.
+ */
 export function useClaimScanline(): boolean {
   const host = useContext(ScanlineHostContext);
-  useEffect(() => host?.claim(), [host]);
+  useLayoutEffect(() => host?.claim(), [host]);
   return host !== null;
 }
 

@@ -36,4 +36,28 @@ describe('EarlyRequest', () => {
       process.off('unhandledRejection', unhandled);
     }
   });
+
+  it('shows an answer that has come without taking it, and says when the request has ended', async () => {
+    let now = 0;
+    const early = new EarlyRequest<string>(1000, () => now);
+    let answer!: (v: string) => void;
+    const ended = early.start('k', () => new Promise((r) => (answer = r)));
+    expect(early.answered('k')).toBeUndefined();
+    answer('lists');
+    await ended;
+    expect(early.answered('k')).toEqual({ value: 'lists' });
+    expect(early.answered('other')).toBeUndefined();
+    // a second start while one waits ends with the waiting one
+    await early.start('k', () => Promise.resolve('again'));
+    await expect(early.take('k')).resolves.toBe('lists');
+    expect(early.answered('k')).toBeUndefined();
+
+    await early.start('k', () => Promise.reject(new Error('offline')));
+    expect(early.answered('k')).toBeUndefined();
+    early.drop();
+    await early.start('k', () => Promise.resolve('late'));
+    now = 1001;
+    expect(early.answered('k')).toBeUndefined();
+  });
 });
+

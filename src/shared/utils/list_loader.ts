@@ -28,8 +28,10 @@ export class ListLoader<T> {
   private active = true;
   private load: () => Promise<T>;
 
-  constructor(load: () => Promise<T>) {
+  /** `initial`: data that is already here (answers that came before the page was built). */
+  constructor(load: () => Promise<T>, initial?: T) {
     this.load = load;
+    if (initial !== undefined) this.current = { ...this.current, data: initial };
   }
 
   get state(): ListLoadState<T> {

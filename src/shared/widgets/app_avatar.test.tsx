@@ -6,6 +6,9 @@ describe('avatarLetter', () => {
   it.each([
     ['alice', 'A'],
     ['Bob', 'B'],
+    ['k', 'K'],
+    ['ñandú', 'Ñ'],
+    ['a\u20dd ring', 'A\u20dd'],
     ['张三', '张'],
     ['😀 smile', '😀'],
     ['👩‍💻 dev', '👩‍💻'],

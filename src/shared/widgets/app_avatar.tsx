@@ -25,7 +25,17 @@ export interface AppAvatarProps {
 /** The picture's fade-in. */
 export const AVATAR_FADE_MS = 320;
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+// Made when first needed: building a grapheme segmenter loads the engine's break rules, which
+// costs tens of milliseconds on a slow phone.
+let segmenter: Intl.Segmenter | null | undefined;
+const graphemes = () =>
+  (segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null);
+
+/**
+ * Between a space and U+0300 a character is a whole letter when the next one is in that range too
+ * (combining marks, joiners and selectors all come later).
+ */
+const plain = (code: number) => code >= 0x20 && code < 0x300;
 
 /**
  * The avatar letter: the name's first user-perceived character (so a leading
@@ -33,7 +43,9 @@ const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.
  */
 export function avatarLetter(name: string | null | undefined): string | undefined {
   if (!name) return undefined;
+  if (plain(name.charCodeAt(0)) && (name.length === 1 || plain(name.charCodeAt(1)))) return name[0].toUpperCase();
   let first: string | undefined;
+  const segmenter = graphemes();
   if (segmenter !== null) {
     for (const part of segmenter.segment(name)) {
       first = part.segment;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVATAR_FADE_MS, AppAvatar } from './app_avatar.tsx';
 import { AppImage } from './app_image.tsx';
 import { ImageCache } from './image_cache.ts';
+import { fakeImageLoads } from './image_test_support.ts';
 
 const fetchMock = vi.fn<(url: string) => Promise<Response>>();
 
@@ -24,9 +25,7 @@ describe('AppImage and the avatar picture', () => {
   });
 
   it('shows the placeholder while loading, then the picture; a failed download shows the error box', async () => {
-    let answer!: (r: Response) => void;
-    fetchMock.mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    fetchMock.mockImplementationOnce(async () => new Response('gone', { status: 404 }));
+    const asked = fakeImageLoads((src) => !src.includes('missing'));
     render(
       <>
         <AppImage url="https://cdn.test/ok.png" width={80} height={60} borderRadius={12} />
@@ -34,16 +33,18 @@ describe('AppImage and the avatar picture', () => {
       </>,
     );
     expect(screen.getAllByTestId('app-image-loading')).toHaveLength(2);
-    await act(async () => answer(new Response(new Blob(['png-bytes']), { headers: { 'content-length': '9' } })));
-    expect(screen.getByRole('presentation')).toHaveAttribute('src', 'blob:picture');
+    await act(async () => {});
+    expect(screen.getByRole('presentation')).toHaveAttribute('src', 'https://cdn.test/ok.png');
     expect(screen.getByTestId('app-image-error')).toBeInTheDocument();
-    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['https://cdn.test/ok.png', 'https://cdn.test/missing.png']);
+    expect(asked).toEqual(['https://cdn.test/ok.png', 'https://cdn.test/missing.png']);
+    // thumbnails are left to the browser: no bytes go through the page
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('an avatar keeps its letter beneath the picture until the 320 ms fade-in has ended', async () => {
     vi.useFakeTimers();
     try {
-      fetchMock.mockImplementationOnce(async () => new Response(new Blob(['png-bytes'])));
+      fakeImageLoads();
       render(<AppAvatar radius={20} name="kai" imageUrl="https://cdn.test/kai-fade.png" />);
       await act(async () => {});
       const img = screen.getByTestId('app-avatar').querySelector('img')!;

@@ -41,7 +41,7 @@ export interface FullscreenImageViewerProps {
 }
 
 function ViewerPage({ url, hero, zoom, active }: { url: string; hero: string; zoom: Zoom; active: boolean }) {
-  const state = useCachedImage(url);
+  const state = useCachedImage(url, undefined, { progress: true });
   return (
     <div className={styles.page} data-testid="viewer-page" aria-hidden={!active}>
       {state?.status === 'loaded' && (

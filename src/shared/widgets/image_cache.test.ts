@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ImageCache, useCachedImage, type ImageFetchRequest, type ImageLoadState } from './image_cache.ts';
+import { defaultImageFetcher, ImageCache, useCachedImage, type ImageFetchRequest, type ImageLoadState } from './image_cache.ts';
 
 /** A fetcher whose downloads the test finishes by hand. */
 function manualFetcher() {
@@ -137,5 +137,53 @@ describe('ImageCache', () => {
     expect(later.result.current).toEqual({ status: 'loaded', src: 'blob:1' });
     expect(laterRenders).toBe(1);
     expect(renderHook(() => useCachedImage(undefined, cache)).result.current).toBeUndefined();
+  });
+
+  it('counts bytes only for a view that shows progress, also when it reloads after an eviction', () => {
+    const { fetcher, calls } = manualFetcher();
+    const cache = new ImageCache(fetcher);
+    cache.watch('thumb', () => {});
+    cache.watch('full', () => {}, { progress: true });
+    // a later view does not change how the running download goes
+    cache.watch('thumb', () => {}, { progress: true });
+    cache.evict('full');
+    expect(calls.map((c) => [c.request.url, c.request.progress])).toEqual([
+      ['thumb', false],
+      ['full', true],
+      ['full', true],
+    ]);
+  });
+});
+
+describe('defaultImageFetcher', () => {
+  it.each([
+    { progress: false, fetched: false },
+    { progress: true, fetched: true },
+  ])('progress $progress: through fetch $fetched', async ({ progress, fetched }) => {
+    const fetchSpy = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png', 'content-length': '3' } })));
+    const created: { src: string; onload: (() => void) | null }[] = [];
+    class FakeImage {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(value: string) {
+        created.push({ src: value, onload: this.onload });
+        queueMicrotask(() => this.onload?.());
+      }
+    }
+    vi.stubGlobal('fetch', fetchSpy);
+    vi.stubGlobal('Image', FakeImage);
+    const objectUrl = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
+    try {
+      const onProgress = vi.fn();
+      const result = await defaultImageFetcher({ url: 'https://cdn.test/a.png', onProgress, reload: false, progress });
+      expect(fetchSpy).toHaveBeenCalledTimes(fetched ? 1 : 0);
+      expect(result.src).toBe(fetched ? 'blob:x' : 'https://cdn.test/a.png');
+      expect(onProgress).toHaveBeenCalledTimes(fetched ? 1 : 0);
+      if (fetched) expect(onProgress).toHaveBeenCalledWith(3, 3);
+      expect(created).toHaveLength(fetched ? 0 : 1);
+    } finally {
+      vi.unstubAllGlobals();
+      objectUrl.mockRestore();
+    }
   });
 });

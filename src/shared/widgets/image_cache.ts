@@ -12,6 +12,14 @@ export interface ImageFetchRequest {
   onProgress(loaded: number, total?: number): void;
   /** True after an eviction: skip any HTTP cache and fetch anew. */
   reload: boolean;
+  /** True when a view shows how far the download is: its bytes are counted as they come. */
+  progress: boolean;
+}
+
+/** How a view follows a picture. */
+export interface WatchOptions {
+  /** The view shows the download's progress (the full-screen viewer). */
+  progress?: boolean;
 }
 
 /** Gives a displayable source for a picture: a `blob:` URL, or the URL itself. */
@@ -24,12 +32,19 @@ const STARTING: ImageLoadState = Object.freeze({ status: 'loading', loaded: 0 })
 
 interface Entry {
   state: ImageLoadState;
+  /** The download counts its bytes. */
+  readonly progress: boolean;
   readonly listeners: Set<Listener>;
   revoke?: () => void;
 }
 
-/** Downloads with progress through fetch; where fetch is refused (no CORS), lets an image element load it. */
-export const defaultImageFetcher: ImageFetcher = async ({ url, onProgress, reload }) => {
+/**
+ * Lets an image element load the picture (the browser downloads and decodes it off the page's
+ * thread), or, for a view that shows progress, downloads it through fetch, counting its bytes;
+ * where fetch is refused (no CORS), an image element loads it after all.
+ */
+export const defaultImageFetcher: ImageFetcher = async ({ url, onProgress, reload, progress }) => {
+  if (!progress) return loadThroughElement(url, reload);
   let response: Response;
   try {
     response = await fetch(url, { cache: reload ? 'reload' : 'default', credentials: 'omit' });
@@ -98,9 +113,9 @@ export class ImageCache {
   }
 
   /** Follows one picture, starting its download when needed; the returned function stops following. */
-  watch(url: string, listener: Listener): () => void {
+  watch(url: string, listener: Listener, { progress = false }: WatchOptions = {}): () => void {
     let entry = this.entries.get(url);
-    if (entry === undefined) entry = this.start(url, false);
+    if (entry === undefined) entry = this.start(url, false, progress);
     else this.touch(url, entry);
     entry.listeners.add(listener);
     listener(entry.state);
@@ -120,7 +135,7 @@ export class ImageCache {
     this.entries.delete(url);
     entry.revoke?.();
     if (entry.listeners.size === 0) return;
-    const fresh = this.start(url, true);
+    const fresh = this.start(url, true, entry.progress);
     for (const listener of entry.listeners) {
       fresh.listeners.add(listener);
       listener(fresh.state);
@@ -133,8 +148,8 @@ export class ImageCache {
     this.entries.clear();
   }
 
-  private start(url: string, reload: boolean): Entry {
-    const entry: Entry = { state: STARTING, listeners: new Set() };
+  private start(url: string, reload: boolean, progress: boolean): Entry {
+    const entry: Entry = { state: STARTING, progress, listeners: new Set() };
     this.entries.set(url, entry);
     // After an eviction the entry is no longer the map's, and its late result is dropped.
     const current = () => this.entries.get(url) === entry;
@@ -145,6 +160,7 @@ export class ImageCache {
     this.fetcher({
       url,
       reload,
+      progress,
       onProgress: (loaded, total) => {
         if (current()) set({ status: 'loading', loaded, total });
       },
@@ -187,8 +203,12 @@ export class ImageCache {
  * The state of one picture for a view; undefined without a URL. The view renders again only
  * when the picture's state changes, not when it starts to follow the picture.
  */
-export function useCachedImage(url: string | undefined, cache: ImageCache = ImageCache.instance): ImageLoadState | undefined {
-  const subscribe = useCallback((changed: () => void) => (url === undefined ? () => {} : cache.watch(url, changed)), [url, cache]);
+export function useCachedImage(
+  url: string | undefined,
+  cache: ImageCache = ImageCache.instance,
+  { progress = false }: WatchOptions = {},
+): ImageLoadState | undefined {
+  const subscribe = useCallback((changed: () => void) => (url === undefined ? () => {} : cache.watch(url, changed, { progress })), [url, cache, progress]);
   const snapshot = () => (url === undefined ? undefined : (cache.peek(url) ?? STARTING));
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ImageCache } from './image_cache.ts';
+import { fakeImageLoads } from './image_test_support.ts';
 import { InAppNotification, InAppNotificationHost } from './in_app_notification.tsx';
 
 const banner = () => screen.queryByTestId('in-app-banner');
@@ -95,23 +96,18 @@ describe('InAppNotification', () => {
 
   it('loads the avatar through the picture cache; a failed picture leaves the circle empty', async () => {
     ImageCache.instance.clear();
-    const fetchMock = vi.fn(async (url: string) =>
-      url.endsWith('ok.png') ? new Response(new Blob(['png'])) : new Response('gone', { status: 404 }),
-    );
-    vi.stubGlobal('fetch', fetchMock);
-    URL.createObjectURL = vi.fn(() => 'blob:avatar');
-    URL.revokeObjectURL = vi.fn();
+    const asked = fakeImageLoads((src) => src.endsWith('ok.png'));
     try {
       render(<InAppNotificationHost />);
       const circle = () => screen.getByTestId('banner-avatar');
       act(() => InAppNotification.show({ title: 'Mira', subtitle: 'x', avatarUrl: 'https://cdn.test/ok.png', isAgent: true }));
       expect(circle()).toBeEmptyDOMElement();
       await act(async () => vi.advanceTimersByTimeAsync(0));
-      expect(circle().querySelector('img')).toHaveAttribute('src', 'blob:avatar');
+      expect(circle().querySelector('img')).toHaveAttribute('src', 'https://cdn.test/ok.png');
 
       act(() => InAppNotification.show({ title: 'Mira', subtitle: 'y', avatarUrl: 'https://cdn.test/missing.png' }));
       await act(async () => vi.advanceTimersByTimeAsync(0));
-      expect(fetchMock).toHaveBeenCalledWith('https://cdn.test/missing.png', expect.anything());
+      expect(asked).toContain('https://cdn.test/missing.png');
       expect(circle()).toBeEmptyDOMElement();
     } finally {
       vi.unstubAllGlobals();

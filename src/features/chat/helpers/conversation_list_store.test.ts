@@ -51,6 +51,31 @@ describe('loading', () => {
     expect(keys()).toEqual(['chat:u_lina', 'room:r_books', 'chat:u_marco']);
   });
 
+  it.each([
+    { kept: true, loads: 0, shown: ['chat:u_sora', 'room:r_books'] },
+    // a live frame made the early answers stale between the first render and the page listening
+    { kept: false, loads: 1, shown: ['chat:u_lina', 'room:r_books', 'chat:u_marco'] },
+  ])('answers that came before the page are its first render; still current: $kept', async ({ kept, loads, shown }) => {
+    const early = { conversations: [chat('u_sora', 9)], rooms: [room('r_books', 3)] };
+    const { store, deps, keys } = setup({ earlyLists: () => early, keepEarlyLists: vi.fn(() => kept) });
+    expect(store.getSnapshot()).toMatchObject({ firstLoad: false, failed: false });
+    expect(keys()).toEqual(['chat:u_sora', 'room:r_books']);
+    store.start();
+    await flush();
+    expect(deps.keepEarlyLists).toHaveBeenCalledOnce();
+    expect(deps.conversations).toHaveBeenCalledTimes(loads);
+    expect(keys()).toEqual(shown);
+  });
+
+  it('without early answers the page starts with the first load', async () => {
+    const { store, deps, keys } = setup({ earlyLists: () => undefined, keepEarlyLists: vi.fn(() => true) });
+    expect(store.getSnapshot()).toMatchObject({ firstLoad: true, items: [] });
+    store.start();
+    await flush();
+    expect(deps.keepEarlyLists).not.toHaveBeenCalled();
+    expect(keys()).toEqual(['chat:u_lina', 'room:r_books', 'chat:u_marco']);
+  });
+
   it('a failed first load ends the first load with the failure; a retry keeps the error until it succeeds', async () => {
     const failure = new Error('offline');
     const conversations = vi.fn<ConversationListDeps['conversations']>().mockRejectedValueOnce(failure);

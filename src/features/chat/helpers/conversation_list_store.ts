@@ -10,10 +10,26 @@ import {
 import type { ConversationModel } from '../../../shared/models/conversation_model.ts';
 import type { RoomModel } from '../../../shared/models/room_model.ts';
 
+/** Both lists as the server gave them. */
+export interface ConversationLists {
+  readonly conversations: readonly ConversationModel[];
+  readonly rooms: readonly RoomModel[];
+}
+
 /** What the list talks to; the page passes the real ones, tests pass fakes. */
 export interface ConversationListDeps {
   conversations(): Promise<ConversationModel[]>;
   rooms(): Promise<RoomModel[]>;
+  /**
+   * Answers that came before the page was built, for its first render; nothing is taken.
+   * Undefined when there are none.
+   */
+  earlyLists?(): ConversationLists | undefined;
+  /**
+   * Takes the answers `earlyLists` gave, once the page listens to live frames: false when a
+   * frame has made them stale since, or they are gone.
+   */
+  keepEarlyLists?(): boolean;
   deleteConversation(peerId: string): Promise<void>;
   leaveRoom(roomId: string): Promise<void>;
   /** Asks whether to delete; true only for the confirming answer. */
@@ -44,16 +60,24 @@ function viewOf(state: ListLoadState<readonly ConvItem[]>, ended: boolean): Conv
  */
 export class ConversationListStore {
   private readonly loader: ListLoader<readonly ConvItem[]>;
-  private ended = false;
+  private ended: boolean;
   private view: ConversationListView;
   private readonly listeners = new Set<() => void>();
+  /** The store was built with answers that came early; `start` confirms or reloads them. */
+  private readonly early: boolean;
 
   constructor(private readonly deps: ConversationListDeps) {
-    this.loader = new ListLoader(async () => {
-      const [conversations, rooms] = await Promise.all([deps.conversations(), deps.rooms()]);
-      return buildConvItems(conversations, rooms);
-    });
-    this.view = viewOf(this.loader.state, false);
+    const early = deps.earlyLists?.();
+    this.early = early !== undefined;
+    this.ended = this.early;
+    this.loader = new ListLoader(
+      async () => {
+        const [conversations, rooms] = await Promise.all([deps.conversations(), deps.rooms()]);
+        return buildConvItems(conversations, rooms);
+      },
+      early && buildConvItems(early.conversations, early.rooms),
+    );
+    this.view = viewOf(this.loader.state, this.ended);
     this.loader.subscribe(() => this.refreshView());
   }
 
@@ -72,6 +96,16 @@ export class ConversationListStore {
 
   activate(): void {
     this.loader.activate();
+  }
+
+  /**
+   * The page is shown and listens to live frames: the first load, unless the store began with
+   * early answers that are still current.
+   */
+  start(): void {
+    this.activate();
+    if (this.early && this.deps.keepEarlyLists?.() === true && this.loader.state.data !== undefined) return;
+    void this.load();
   }
 
   dispose(): void {

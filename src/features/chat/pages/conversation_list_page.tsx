@@ -37,11 +37,13 @@ let endEarlyWatch = (): void => {};
  * change of the lists that comes before the page listens makes those answers stale: the page then
  * asks again.
  */
-export function startConversationListEarly(): void {
+export function startConversationListEarly(): Promise<void> {
   const key = sessionKey();
-  if (key === '') return;
-  earlyConversations.start(key, () => ChatRepository.conversations());
-  earlyRooms.start(key, () => RoomRepository.list());
+  if (key === '') return Promise.resolve();
+  const answered = Promise.all([
+    earlyConversations.start(key, () => ChatRepository.conversations()),
+    earlyRooms.start(key, () => RoomRepository.list()),
+  ]).then(() => undefined);
   endEarlyWatch();
   const stop = wsClient.events.listen((frame) => {
     if (conversationFrameAction(frame).kind === 'none') return;
@@ -55,6 +57,7 @@ export function startConversationListEarly(): void {
     clearTimeout(timer);
     endEarlyWatch = () => {};
   };
+  return answered;
 }
 
 /** The server, the dialog, the toasts and the haptic the Chats list uses. */
@@ -67,6 +70,20 @@ export const conversationListDeps: ConversationListDeps = {
   rooms: () => {
     endEarlyWatch();
     return earlyRooms.take(sessionKey()) ?? RoomRepository.list();
+  },
+  earlyLists: () => {
+    const key = sessionKey();
+    const conversations = earlyConversations.answered(key);
+    const rooms = earlyRooms.answered(key);
+    return conversations && rooms && { conversations: conversations.value, rooms: rooms.value };
+  },
+  keepEarlyLists: () => {
+    endEarlyWatch();
+    const key = sessionKey();
+    // Taken either way: a stale pair is not handed to a later load.
+    const conversations = earlyConversations.take(key);
+    const rooms = earlyRooms.take(key);
+    return conversations !== undefined && rooms !== undefined;
   },
   deleteConversation: (peerId) => ChatRepository.deleteConversation(peerId),
   leaveRoom: (roomId) => RoomRepository.leave(roomId),
@@ -96,9 +113,8 @@ export function ConversationListPage({ deps = conversationListDeps }: { deps?: C
   const view = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 
   useEffect(() => {
-    store.activate();
-    void store.load();
     const stop = wsClient.events.listen((frame) => store.handleFrame(frame));
+    store.start();
     return () => {
       stop();
       store.dispose();

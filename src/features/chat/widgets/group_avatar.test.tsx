@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache } from '../../../shared/widgets/image_cache.ts';
+import { fakeImageLoads } from '../../../shared/widgets/image_test_support.ts';
 import { GroupAvatar } from './group_avatar.tsx';
 import { groupAvatarGeometry, groupAvatarRows } from './group_avatar_layout.ts';
 
-const fetchMock = vi.fn<(url: string) => Promise<Response>>();
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/m${i}.png`);
 
 describe('group avatar layout', () => {
@@ -45,13 +45,10 @@ describe('group avatar layout', () => {
 });
 
 describe('GroupAvatar', () => {
+  let asked: string[] = [];
   beforeEach(() => {
     ImageCache.instance.clear();
-    fetchMock.mockReset();
-    fetchMock.mockImplementation(async () => new Response(new Blob(['png'])));
-    vi.stubGlobal('fetch', fetchMock);
-    URL.createObjectURL = vi.fn(() => 'blob:picture');
-    URL.revokeObjectURL = vi.fn();
+    asked = fakeImageLoads((src) => !src.includes('gone'));
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -60,7 +57,7 @@ describe('GroupAvatar', () => {
     const box = screen.getByTestId('group-avatar-empty');
     expect([box.style.width, box.style.height]).toEqual(['46px', '46px']);
     expect(box.childElementCount).toBe(0);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(asked).toEqual([]);
   });
 
   it('shows the first nine of twelve pictures in order, rounded to 16 % of the side', async () => {
@@ -69,15 +66,14 @@ describe('GroupAvatar', () => {
     const square = screen.getByTestId('group-avatar');
     expect(square.style.borderRadius).toBe('8px');
     expect(screen.getAllByTestId('group-avatar-cell')).toHaveLength(9);
-    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(urls(9));
+    expect(asked).toEqual(urls(9));
   });
 
   it('a URL that does not resolve and a failed download both show the grey person cell', async () => {
-    fetchMock.mockImplementation(async (url) => (url.includes('gone') ? new Response('x', { status: 404 }) : new Response(new Blob(['png']))));
     render(<GroupAvatar urls={['javascript:alert(1)', 'https://cdn.test/gone.png', 'https://cdn.test/ok.png']} size={88} />);
     await act(async () => {});
     expect(screen.getAllByTestId('group-avatar-fallback')).toHaveLength(2);
     expect(screen.getAllByTestId('group-avatar-cell')).toHaveLength(1);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(asked).toHaveLength(2);
   });
 });
