@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, resolveUrlAgainst, resolveUrlsAgainst } from './app_config.ts';
+import { AppConfig, memoResolver, resolveUrlAgainst, resolveUrlsAgainst } from './app_config.ts';
 
 const API = 'https://api.example.com';
 
@@ -72,5 +72,17 @@ describe('resolveUrls', () => {
     ['an object', { url: '/a' }, []],
   ])('%s', (_name, raw, expected) => {
     expect(resolveUrlsAgainst(raw, API)).toEqual(expected);
+  });
+});
+
+describe('memoResolver', () => {
+  it('answers as the plain resolution does, also for what it has seen and after it filled up', () => {
+    const refs = ['/a.png', ' /a.png', 'https://x.example/1', '//evil.example/x', 'javascript:alert(1)', '/a/../b.png', '', '/a.png'];
+    const resolve = memoResolver(API, 3);
+    for (const round of [1, 2]) {
+      for (const raw of refs) expect([round, raw, resolve(raw)]).toEqual([round, raw, resolveUrlAgainst(raw, API)]);
+    }
+    expect(resolve(null)).toBeUndefined();
+    expect(AppConfig.resolveUrls(['/a.png', '//evil.example/x', '/a.png'])).toEqual([`${AppConfig.apiUrl}/a.png`, `${AppConfig.apiUrl}/a.png`]);
   });
 });

@@ -131,34 +131,52 @@ export function resolveUrlAgainst(raw: string | null | undefined, base: string):
   return out;
 }
 
+/** The candidate references in any JSON value: a list's strings, a JSON list in a string, or the string itself. */
+function referenceItems(raw: unknown): unknown[] {
+  if (Array.isArray(raw)) return raw;
+  if (typeof raw !== 'string') return [];
+  const text = raw.trim();
+  if (text === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  return Array.isArray(decoded) ? decoded : [text];
+}
+
 /** Reads any JSON value as a list of absolute media URLs (see `resolveUrlAgainst`). */
-export function resolveUrlsAgainst(raw: unknown, base: string): string[] {
-  let items: unknown[];
-  if (Array.isArray(raw)) items = raw;
-  else if (typeof raw === 'string') {
-    const text = raw.trim();
-    if (text === '') items = [];
-    else {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        decoded = undefined;
-      }
-      items = Array.isArray(decoded) ? decoded : [text];
-    }
-  } else items = [];
+export function resolveUrlsAgainst(raw: unknown, base: string, resolve: (item: string) => string | undefined = (item) => resolveUrlAgainst(item, base)): string[] {
   const out: string[] = [];
-  for (const item of items) {
+  for (const item of referenceItems(raw)) {
     if (typeof item !== 'string') continue;
-    const url = resolveUrlAgainst(item, base);
+    const url = resolve(item);
     if (url !== undefined) out.push(url);
   }
   return out;
 }
 
+/**
+ * `resolveUrlAgainst` for one fixed base, remembering its answers: every picture of a list is
+ * resolved again each time its row is built, and the same few references come back all the time.
+ * Bounded: when full, it starts again empty.
+ */
+export function memoResolver(base: string, capacity = 2000): (raw: string | null | undefined) => string | undefined {
+  const known = new Map<string, string | undefined>();
+  return (raw) => {
+    if (typeof raw !== 'string') return undefined;
+    if (known.has(raw)) return known.get(raw);
+    const url = resolveUrlAgainst(raw, base);
+    if (known.size >= capacity) known.clear();
+    known.set(raw, url);
+    return url;
+  };
+}
+
 const apiUrl = withoutTrailingSlash(setting('VITE_API_URL') ?? 'http://127.0.0.1:8787');
 const wsUrl = withoutTrailingSlash(setting('VITE_WS_URL') ?? 'ws://127.0.0.1:8787');
+const resolveAgainstApi = memoResolver(apiUrl);
 
 export const AppConfig = {
   /** Base URL of the REST API (scheme and host, no path, no trailing slash). */
@@ -170,9 +188,9 @@ export const AppConfig = {
   /** The support address shown on the reports and blocks page. */
   supportEmail: setting('VITE_SUPPORT_EMAIL') ?? 'support@nivra.app',
   resolveUrl(raw: string | null | undefined): string | undefined {
-    return resolveUrlAgainst(raw, apiUrl);
+    return resolveAgainstApi(raw);
   },
   resolveUrls(raw: unknown): string[] {
-    return resolveUrlsAgainst(raw, apiUrl);
+    return resolveUrlsAgainst(raw, apiUrl, resolveAgainstApi);
   },
 } as const;
