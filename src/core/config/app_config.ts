@@ -146,8 +146,8 @@ function referenceItems(raw: unknown): unknown[] {
   return Array.isArray(decoded) ? decoded : [text];
 }
 
-/** Reads any JSON value as a list of absolute media URLs (see `resolveUrlAgainst`). */
-export function resolveUrlsAgainst(raw: unknown, base: string, resolve: (item: string) => string | undefined = (item) => resolveUrlAgainst(item, base)): string[] {
+/** The references in any JSON value that `resolve` turns into URLs, in order. */
+function resolveItems(raw: unknown, resolve: (item: string) => string | undefined): string[] {
   const out: string[] = [];
   for (const item of referenceItems(raw)) {
     if (typeof item !== 'string') continue;
@@ -155,6 +155,11 @@ export function resolveUrlsAgainst(raw: unknown, base: string, resolve: (item: s
     if (url !== undefined) out.push(url);
   }
   return out;
+}
+
+/** Reads any JSON value as a list of absolute media URLs (see `resolveUrlAgainst`). */
+export function resolveUrlsAgainst(raw: unknown, base: string): string[] {
+  return resolveItems(raw, (item) => resolveUrlAgainst(item, base));
 }
 
 /**
@@ -191,6 +196,6 @@ export const AppConfig = {
     return resolveAgainstApi(raw);
   },
   resolveUrls(raw: unknown): string[] {
-    return resolveUrlsAgainst(raw, apiUrl, resolveAgainstApi);
+    return resolveItems(raw, resolveAgainstApi);
   },
 } as const;
