@@ -15,7 +15,10 @@ class WsTrace {
   readonly socketUrls: string[] = [];
   readonly sentFrames: string[] = [];
 
+  private readonly page: Page;
+
   constructor(page: Page) {
+    this.page = page;
     page.on('console', (m) => {
       const text = m.text();
       if (text.startsWith('[WS')) this.lines.push(text);
@@ -32,6 +35,16 @@ class WsTrace {
 
   async waitFor(line: string, times = 1): Promise<void> {
     await expect.poll(() => this.count(line), { message: `"${line}" ×${times}`, timeout: 10_000 }).toBeGreaterThanOrEqual(times);
+  }
+
+  /** How far (ms) the page's clock has moved since a line starting with `prefix` was last printed. */
+  async clockSince(prefix: string): Promise<number> {
+    return this.page.evaluate((p) => {
+      const printed = (window as unknown as { __wsPrinted?: [string, number][] }).__wsPrinted ?? [];
+      const last = printed.filter(([line]) => line.startsWith(p)).at(-1);
+      if (last === undefined) throw new Error(`"${p}" was not printed`);
+      return Date.now() - last[1];
+    }, prefix);
   }
 
   /** Gives a line a moment of real time to appear, then checks that it did not. */
@@ -51,6 +64,16 @@ function connecting(trace: WsTrace): number {
 async function openSignedIn(page: Page): Promise<{ trace: WsTrace; token: string }> {
   const { token } = await signInByStorage(page, USER);
   const trace = new WsTrace(page);
+  // Each "[WS]" line is stamped with the page's clock when it is printed.
+  await page.addInitScript(() => {
+    const printed: [string, number][] = [];
+    (window as unknown as { __wsPrinted: [string, number][] }).__wsPrinted = printed;
+    const log = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('[WS')) printed.push([args[0], Date.now()]);
+      log(...args);
+    };
+  });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1_000);
   await page.goto('/');
@@ -102,7 +125,8 @@ test('a stalled handshake is abandoned 5 s after it began and retried 3 s later'
   const { trace } = await openSignedIn(page);
   await expect.poll(() => connecting(trace)).toBe(1);
 
-  await page.clock.runFor(4_900);
+  // The attempt may have begun while the clock was moved on to start the page.
+  await page.clock.runFor(4_900 - (await trace.clockSince(CONNECTING)));
   await trace.expectStill('[WS] Connect failed: TimeoutError', 0);
   await page.clock.runFor(100);
   await trace.waitFor('[WS] Connect failed: TimeoutError');
