@@ -17,7 +17,22 @@ class WsTrace {
 
   private readonly page: Page;
 
-  constructor(page: Page) {
+  /** A trace of `page`, from its next load on. */
+  static async attach(page: Page): Promise<WsTrace> {
+    // Each "[WS]" line is stamped with the page's clock when it is printed.
+    await page.addInitScript(() => {
+      const printed: [string, number][] = [];
+      (window as unknown as { __wsPrinted: [string, number][] }).__wsPrinted = printed;
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('[WS')) printed.push([args[0], Date.now()]);
+        log(...args);
+      };
+    });
+    return new WsTrace(page);
+  }
+
+  private constructor(page: Page) {
     this.page = page;
     page.on('console', (m) => {
       const text = m.text();
@@ -63,17 +78,7 @@ function connecting(trace: WsTrace): number {
 /** Stores a valid session for the demo user, pauses the page clock and opens the app. */
 async function openSignedIn(page: Page): Promise<{ trace: WsTrace; token: string }> {
   const { token } = await signInByStorage(page, USER);
-  const trace = new WsTrace(page);
-  // Each "[WS]" line is stamped with the page's clock when it is printed.
-  await page.addInitScript(() => {
-    const printed: [string, number][] = [];
-    (window as unknown as { __wsPrinted: [string, number][] }).__wsPrinted = printed;
-    const log = console.log.bind(console);
-    console.log = (...args: unknown[]) => {
-      if (typeof args[0] === 'string' && args[0].startsWith('[WS')) printed.push([args[0], Date.now()]);
-      log(...args);
-    };
-  });
+  const trace = await WsTrace.attach(page);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1_000);
   await page.goto('/');
