@@ -76,6 +76,12 @@ export interface BenchPage {
   /** Long tasks (ms) seen since the last call. */
   takeLongTasks(): Promise<number[]>;
   domNodes(): Promise<number>;
+  /**
+   * Evaluates `expression` in the page through a bare DevTools call and returns its value.
+   * Playwright's own evaluate and locator calls run its injected selector script in the page,
+   * whose work and garbage on the page's thread would be measured as the app's.
+   */
+  inPage<T>(expression: string): Promise<T>;
   /** JS heap in use, in bytes, after a garbage collection. */
   heapAfterGc(): Promise<number>;
   close(): Promise<void>;
@@ -102,6 +108,11 @@ export async function openSignedIn(standIn: StandIn, userId: string, throttle = 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await cdp.send('Performance.enable');
+  async function inPage<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value as T;
+  }
   return {
     browser,
     page,
@@ -112,9 +123,8 @@ export async function openSignedIn(standIn: StandIn, userId: string, throttle = 
         return w.__longTasks.splice(0);
       });
     },
-    async domNodes() {
-      return page.evaluate(() => document.getElementsByTagName('*').length);
-    },
+    domNodes: () => inPage<number>("document.getElementsByTagName('*').length"),
+    inPage,
     async heapAfterGc() {
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');

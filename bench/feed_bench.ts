@@ -11,6 +11,12 @@ const COUNT = Number(values.moments);
 const PHOTOS = ['photo_bread', 'photo_city', 'photo_coffee', 'photo_kitchen', 'photo_lake', 'photo_night', 'photo_rolls', 'photo_sketch', 'photo_sourdough', 'photo_tea', 'room_books'];
 const AUTHORS = ['u_lina', 'u_marco', 'u_sora', 'u_priya'];
 
+// The scroll is driven through bare DevTools calls (see `BenchPage.inPage`), so that the page's
+// thread does only the app's work between the steps.
+const LIST = `document.querySelector('[data-tab="3"] [data-testid="nivra-refresh-list"]')`;
+const AT_END = `((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)(${LIST})`;
+const LOADING_MORE = `document.querySelector('[data-testid="moments-loading-more"]') !== null`;
+
 const standIn = await startStandIn();
 try {
   const tokens = await Promise.all(AUTHORS.map(async (u) => (await standIn.hook<{ token: string }>('token', { user_id: u })).token));
@@ -23,7 +29,6 @@ try {
   const bench = await openSignedIn(standIn, 'u_demo', Number(values.throttle));
   const { page } = bench;
   await page.goto(`${standIn.origin}/moments`);
-  const list = page.locator('[data-tab="3"] [data-testid="nivra-refresh-list"]');
   await page.locator('[data-tab="3"] [data-testid="moment-card"]').first().waitFor();
   await page.waitForTimeout(1500);
   await bench.takeLongTasks();
@@ -34,19 +39,15 @@ try {
   const started = Date.now();
   for (let step = 0; step < 4000; step++) {
     // A quick reader's pace: most of a screen every 200 ms (about 3,000 px/s).
-    const done = await list.evaluate((el) => {
-      el.scrollBy(0, 600);
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
+    const done = await bench.inPage<boolean>(`${LIST}.scrollBy(0, 600), ${AT_END}`);
     await page.waitForTimeout(200);
     if (step % 5 === 0) {
       nodes.push(await bench.domNodes());
-      decoded.push(await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length));
+      decoded.push(await bench.inPage<number>('[...document.images].filter((i) => i.complete && i.naturalWidth > 0).length'));
     }
-    if (done && !(await page.locator('[data-testid="moments-loading-more"]').count())) {
+    if (done && !(await bench.inPage<boolean>(LOADING_MORE))) {
       await page.waitForTimeout(800);
-      const still = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-      if (still && !(await page.locator('[data-testid="moments-loading-more"]').count())) break;
+      if ((await bench.inPage<boolean>(AT_END)) && !(await bench.inPage<boolean>(LOADING_MORE))) break;
     }
   }
   const seconds = (Date.now() - started) / 1000;
