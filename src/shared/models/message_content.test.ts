@@ -16,6 +16,9 @@ describe('readMessageContent', () => {
     ['text of another type', '{"text":["a"],"images":["/a.png"]}', '{"text":["a"],"images":["/a.png"]}', []],
     ['a JSON array', '["/a.png"]', '["/a.png"]', []],
     ['a JSON text', '"quoted"', '"quoted"', []],
+    ['composed text after JSON white space', '\n\t\r {"text":"x"}', 'x', []],
+    ['a brace after a space that JSON does not allow', '\u00a0{"text":"x"}', '{"text":"x"}', []],
+    ['a brace that only looks like an object', '{text}', '{text}', []],
     ['not JSON', '  plain words ', 'plain words', []],
     ['empty', '', '', []],
   ])('%s', (_name, content, text, images) => {

@@ -18,19 +18,35 @@ function strip(text: string): string {
  */
 export type DecodedContent = { readonly kind: 'composed'; readonly text: string; readonly images: unknown } | { readonly kind: 'plain' };
 
+const PLAIN: DecodedContent = { kind: 'plain' };
+
+/**
+ * Whether `content` can be the JSON text of an object: its first character after JSON's own
+ * white space is "{". Most messages are plain words, and a parse that fails costs far more.
+ */
+function mayBeJsonObject(content: string): boolean {
+  for (let i = 0; i < content.length; i++) {
+    const c = content.charCodeAt(i);
+    if (c === 0x7b) return true;
+    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return false;
+  }
+  return false;
+}
+
 export function decodeMessageContent(content: string): DecodedContent {
+  if (!mayBeJsonObject(content)) return PLAIN;
   let decoded: unknown;
   try {
     decoded = JSON.parse(content);
   } catch {
-    return { kind: 'plain' };
+    return PLAIN;
   }
-  if (!isJsonObject(decoded)) return { kind: 'plain' };
+  if (!isJsonObject(decoded)) return PLAIN;
   const text = decoded.text;
   const hasImages = Object.hasOwn(decoded, 'images');
   if (typeof text === 'string') return { kind: 'composed', text, images: hasImages ? decoded.images : [] };
   if ((text === undefined || text === null) && hasImages) return { kind: 'composed', text: '', images: decoded.images };
-  return { kind: 'plain' };
+  return PLAIN;
 }
 
 /** What a message shows: its text (trimmed) and its pictures as absolute URLs. */
