@@ -20,21 +20,9 @@ export type DecodedContent = { readonly kind: 'composed'; readonly text: string;
 
 const PLAIN: DecodedContent = { kind: 'plain' };
 
-/**
- * Whether `content` can be the JSON text of an object: its first character after JSON's own
- * white space is "{". Most messages are plain words, and a parse that fails costs far more.
- */
-function mayBeJsonObject(content: string): boolean {
-  for (let i = 0; i < content.length; i++) {
-    const c = content.charCodeAt(i);
-    if (c === 0x7b) return true;
-    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return false;
-  }
-  return false;
-}
-
 export function decodeMessageContent(content: string): DecodedContent {
-  if (!mayBeJsonObject(content)) return PLAIN;
+  // Most messages are plain words, and a parse that fails costs far more than this look.
+  if (!content.trimStart().startsWith('{')) return PLAIN;
   let decoded: unknown;
   try {
     decoded = JSON.parse(content);
