@@ -17,7 +17,6 @@ import { AgreementText } from './agreement_text.tsx';
 import { openLegal } from './legal_pages.ts';
 import { LiveBadge } from './live_badge.tsx';
 import styles from './login_page.module.css';
-import { MatrixRain } from './matrix_rain.tsx';
 import { NivraBackground } from './nivra_background.tsx';
 import { NivraCoreOrb } from './nivra_core_orb.tsx';
 import { readSignInAnswer, storeSignIn } from './sign_in_session.ts';
@@ -91,8 +90,7 @@ export function LoginPage() {
 
   return (
     <div className={styles.page} data-testid="login-page">
-      <NivraBackground>
-        <MatrixRain opacity={0.55} fontSize={12} columnWidth={14} />
+      <NivraBackground rain>
         <HudOverlay />
         <div className={styles.scroll}>
           <div className={styles.content}>

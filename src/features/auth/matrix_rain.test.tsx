@@ -144,13 +144,28 @@ describe('on the sign-in backdrop', () => {
   it('the rain takes the scanline over, and the backdrop drops its own while the rain is there', async () => {
     const { NivraBackground } = await import('./nivra_background.tsx');
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    const { queryByTestId, rerender } = render(
-      <NivraBackground>
-        <MatrixRain />
-      </NivraBackground>,
-    );
+    const { queryByTestId, rerender } = render(<NivraBackground rain />);
+    expect(queryByTestId('matrix-rain')).not.toBeNull();
     expect(queryByTestId('css-scanline')).toBeNull();
     rerender(<NivraBackground />);
     expect(queryByTestId('css-scanline')).not.toBeNull();
+  });
+
+  it('with the rain, the backdrop never puts its own scanline in the page, not even for a frame', async () => {
+    const { NivraBackground } = await import('./nivra_background.tsx');
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const host = document.createElement('div');
+    document.body.append(host);
+    // The first tree comes in one piece; a scanline taken out again afterwards shows as a removal.
+    const moved: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => moved.push(...r.addedNodes, ...r.removedNodes)));
+    watch.observe(host, { childList: true, subtree: true });
+    render(<NivraBackground rain />, { container: host });
+    await Promise.resolve();
+    watch.disconnect();
+    expect(host.querySelector('[data-testid="matrix-rain"]')).not.toBeNull();
+    expect(host.querySelector('[data-testid="css-scanline"]')).toBeNull();
+    expect(moved.filter((n) => n instanceof Element && n.getAttribute('data-testid') === 'css-scanline')).toEqual([]);
+    host.remove();
   });
 });

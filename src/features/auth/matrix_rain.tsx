@@ -1,6 +1,5 @@
 import { BackdropCanvas } from './backdrop_canvas.tsx';
 import { RAIN_VEIL } from './matrix_rain_paint.ts';
-import { useClaimScanline } from './nivra_background.tsx';
 
 export interface MatrixRainProps {
   /** Opacity of the glyphs (0.55 on the sign-in pages). */
@@ -9,6 +8,8 @@ export interface MatrixRainProps {
   fontSize?: number;
   /** Width of one column (and height of one row) in px. */
   columnWidth?: number;
+  /** Draws the backdrop's scanline under the glyphs (the backdrop then draws none). */
+  scanline?: boolean;
 }
 
 const STYLE = {
@@ -26,8 +27,7 @@ const STYLE = {
  * frame; the rain stops while the page is hidden or covered. On the sign-in backdrop the
  * rain's canvas also draws the backdrop's scanline, just under the glyphs.
  */
-export function MatrixRain({ opacity = 0.55, fontSize = 12, columnWidth = 14 }: MatrixRainProps) {
-  const scanline = useClaimScanline();
+export function MatrixRain({ opacity = 0.55, fontSize = 12, columnWidth = 14, scanline = false }: MatrixRainProps) {
   // Small glyphs over the whole page: two device pixels per px are plenty.
   return <BackdropCanvas view={{ kind: 'rain', look: { opacity, fontSize, columnWidth }, scanline }} maxRatio={2} style={STYLE} testId="matrix-rain" />;
 }

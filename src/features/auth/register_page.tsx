@@ -18,7 +18,6 @@ import { AgreementText } from './agreement_text.tsx';
 import { openLegal } from './legal_pages.ts';
 import { passwordValidator } from './login_page.tsx';
 import styles from './login_page.module.css';
-import { MatrixRain } from './matrix_rain.tsx';
 import { NivraBackground } from './nivra_background.tsx';
 import own from './register_page.module.css';
 import {
@@ -264,8 +263,7 @@ export function RegisterPage() {
 
   return (
     <div className={styles.page} data-testid="register-page">
-      <NivraBackground>
-        <MatrixRain opacity={0.55} fontSize={12} columnWidth={14} />
+      <NivraBackground rain>
         <HudOverlay />
         <div className={styles.scroll}>
           <div className={own.content}>
