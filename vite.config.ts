@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBuildSettings } from './scripts/build_settings.ts';
+import { firstScreenPage } from './scripts/first_screen_page.ts';
 import { axiosWithoutAdapters } from './scripts/axios_without_adapters.ts';
 import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { sourceMapsAside } from './scripts/source_maps_aside.ts';
@@ -10,7 +11,10 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   if (command === 'build') checkBuildSettings(env, mode);
   return {
-    plugins: [react(), axiosWithoutAdapters(), preloadAppCode('src/main.tsx', ['@capacitor/preferences/dist/esm/web.js']), sourceMapsAside()],
+    plugins: [react(), axiosWithoutAdapters(), preloadAppCode('src/main.tsx', ['@capacitor/preferences/dist/esm/web.js']),
+      sourceMapsAside(),
+      firstScreenPage({ entry: 'src/first_screen_markup.tsx', page: 'src/features/auth/login_page.tsx' }),
+    ],
     build: {
       outDir: process.env.NIVRA_OUT_DIR ?? 'dist',
       // Maps for crash reports only: unreferenced, and moved out of the shipped folder.

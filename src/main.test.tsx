@@ -78,4 +78,45 @@ describe('start-up', () => {
     expect(DebugConsole.instance.all).toHaveLength(0);
     expect(container.childElementCount).toBe(0);
   });
+
+  describe('the sign-in page drawn before the app', () => {
+    it.each<[string, Record<string, string>, string | undefined, boolean]>([
+      ['English, dark, nothing stored', {}, 'en-dark', true],
+      ['Chinese and light, as stored', { locale: 'zh', locale_migrated_v1: 'true', theme: 'light' }, 'zh-light', true],
+      ['drawn in English, the store says Chinese', { locale: 'zh', locale_migrated_v1: 'true' }, 'en-dark', false],
+      ['drawn dark, the store says light', { theme: 'light' }, 'en-dark', false],
+      ['a session the page did not know of (Android)', { token: 't' }, 'en-dark', false],
+      ['nothing drawn', {}, undefined, false],
+    ])('%s: taken over %s', async (_name, stored, shown, takenOver) => {
+      vi.resetModules();
+      window.localStorage.clear();
+      for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(`app_storage.${k}`, v);
+      const { LocalStorage } = await import('./core/storage/local_storage.ts');
+      await LocalStorage.init();
+      const { canTakeOverFirstScreen } = await import('./main.tsx');
+      const { resolveLocation } = await import('./core/router/route_table.ts');
+      const container = document.createElement('div');
+      if (shown !== undefined) {
+        container.dataset.firstScreen = shown;
+        container.innerHTML = '<div data-testid="nivra-app"></div>';
+      }
+      const pattern = resolveLocation('/login', () => LocalStorage.getToken() !== undefined).route?.pattern;
+      expect(canTakeOverFirstScreen(container, pattern)).toBe(takenOver);
+    });
+
+    it('drops a drawn page the app does not take over and builds its own first screen', async () => {
+      const container = document.createElement('div');
+      container.dataset.firstScreen = 'en-dark';
+      container.innerHTML = '<div data-testid="drawn-early"></div>';
+      document.body.append(container);
+      vi.resetModules();
+      window.localStorage.clear();
+      window.localStorage.setItem('app_storage.theme', 'light');
+      const { main } = await import('./main.tsx');
+      await main(container);
+      await vi.waitFor(() => expect(container.querySelector('[data-testid="nivra-app"]')).not.toBeNull());
+      expect(container.querySelector('[data-testid="drawn-early"]')).toBeNull();
+      expect(container.dataset.firstScreen).toBeUndefined();
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { NivraApp } from './app.tsx';
 import { AppConfig } from './core/config/app_config.ts';
 import { HttpClient } from './core/network/http_client.ts';
@@ -9,6 +9,7 @@ import { preloadRoutePage } from './core/router/route_pages.tsx';
 import { initialLocation, resolveLocation } from './core/router/route_table.ts';
 import { AppSettings } from './core/settings/app_settings.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
+import { platformDark, resolveBrightness } from './core/theme/theme_controller.ts';
 import { DebugConsole } from './dev/debug/debug_console.ts';
 import { DevMode } from './dev/debug/dev_mode.ts';
 import { ErrorCatcher } from './dev/debug/error_catcher.ts';
@@ -26,20 +27,29 @@ export function startupDetail(): string {
 /** How long the first render waits for the first screen's answers. */
 const FIRST_DATA_WAIT_MS = 150;
 
-/** Fetches the code of the page the router will show first (the router itself decides later). */
-async function preloadFirstPage(): Promise<void> {
-  let pattern: string | undefined;
+/** The route pattern the router will show first (the router itself decides later). */
+function firstPattern(): string | undefined {
   try {
     const here = window.location.pathname + window.location.search;
-    pattern = resolveLocation(initialLocation(here), () => {
+    return resolveLocation(initialLocation(here), () => {
       const stored = LocalStorage.getToken();
       return stored !== undefined && stored !== '';
     }).route?.pattern;
   } catch {
-    return;
+    return undefined;
   }
-  // A first screen whose answers are quick is drawn once, with them, instead of a skeleton first.
-  await preloadRoutePage(pattern, { startData: true, dataWaitMs: FIRST_DATA_WAIT_MS });
+}
+
+/**
+ * Whether the markup the page shows before the app's code ran (`data-first-screen`, see
+ * index.html) is what the app's first render draws: the sign-in page in the language and
+ * brightness in effect. Otherwise it is dropped and the app builds its first screen itself.
+ */
+export function canTakeOverFirstScreen(container: HTMLElement, pattern: string | undefined): boolean {
+  const shown = container.dataset.firstScreen;
+  if (shown === undefined || container.firstElementChild === null) return false;
+  const settings = AppSettings.instance;
+  return pattern === '/login' && shown === `${settings.locale}-${resolveBrightness(settings.themeMode, platformDark.value)}`;
 }
 
 /**
@@ -60,14 +70,23 @@ export async function main(container: HTMLElement | null = document.getElementBy
   if (token !== undefined && token !== '') void wsClient.connect().catch(() => undefined);
   // Render errors that no boundary catches are printed and logged as well.
   // The first screen's page code is here before the first render, so it shows in that render.
-  await preloadFirstPage();
+  // A first screen whose answers are quick is drawn once, with them, instead of a skeleton first.
+  const pattern = firstPattern();
+  await preloadRoutePage(pattern, { startData: true, dataWaitMs: FIRST_DATA_WAIT_MS });
   // Only the long-session benchmark's own build has these handles; other builds drop the line.
   if (import.meta.env.VITE_BENCH_HOOKS === '1') void import('./dev/bench/bench_hooks.ts');
-  createRoot(container, ErrorCatcher.rootOptions).render(
+  const app = (
     <StrictMode>
       <NivraApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  if (canTakeOverFirstScreen(container, pattern)) {
+    hydrateRoot(container, app, ErrorCatcher.rootOptions);
+    return;
+  }
+  container.replaceChildren();
+  delete container.dataset.firstScreen;
+  createRoot(container, ErrorCatcher.rootOptions).render(app);
 }
 
 if (import.meta.env.MODE !== 'test') {

@@ -1,11 +1,11 @@
-import { LocalStorage } from '../storage/local_storage.ts';
+import { LOCALE_MIGRATED_KEY, LocalStorage } from '../storage/local_storage.ts';
 import { ChangeNotifier } from '../utils/value_notifier.ts';
 
 export type ThemeModeSetting = 'light' | 'dark' | 'system';
 export type LocaleCode = 'en' | 'zh';
 
 /** The flag of the one-time language reset. */
-export const LOCALE_MIGRATED_KEY = 'locale_migrated_v1';
+export { LOCALE_MIGRATED_KEY };
 
 function readTheme(stored: string | undefined): ThemeModeSetting {
   if (stored === 'light') return 'light';

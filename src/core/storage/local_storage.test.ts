@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorage } from './local_storage.ts';
+import { FIRST_SCREEN_HINT_KEY } from './first_screen_hint.ts';
+import { LOCALE_MIGRATED_KEY, LocalStorage } from './local_storage.ts';
 import { PreferencesStore } from './preferences_store.ts';
 import { SecureTokenStore } from './secure_token_store.ts';
 
@@ -138,5 +139,28 @@ describe('LocalStorage', () => {
     expect(LocalStorage.getToken()).toBe('kept-apart');
     expect(LocalStorage.getUserId()).toBeUndefined();
     expect(LocalStorage.getTheme()).toBeUndefined();
+  });
+
+  it("on Android, notes for the page's first script whether a session is stored, the language and the theme, never the token", async () => {
+    vi.spyOn(SecureTokenStore, 'separate', 'get').mockReturnValue(true);
+    vi.spyOn(SecureTokenStore, 'read').mockResolvedValue(undefined);
+    vi.spyOn(SecureTokenStore, 'write').mockResolvedValue(undefined);
+    vi.spyOn(SecureTokenStore, 'remove').mockResolvedValue(undefined);
+    const note = () => JSON.parse(window.localStorage.getItem(FIRST_SCREEN_HINT_KEY) ?? 'null') as unknown;
+    await start({ theme: 'light' });
+    expect(note()).toEqual({ signedIn: false, locale: 'en', theme: 'light' });
+    await LocalStorage.setToken('secret-token');
+    await LocalStorage.setBool(LOCALE_MIGRATED_KEY);
+    await LocalStorage.setLocale('zh');
+    expect(note()).toEqual({ signedIn: true, locale: 'zh', theme: 'light' });
+    expect(window.localStorage.getItem(FIRST_SCREEN_HINT_KEY)).not.toContain('secret-token');
+    await LocalStorage.clearAll();
+    expect(note()).toEqual({ signedIn: false, locale: 'en', theme: null });
+  });
+
+  it('in a browser leaves no note: the page reads the store itself', async () => {
+    await start({ token: 't' });
+    await LocalStorage.setLocale('zh');
+    expect(window.localStorage.getItem(FIRST_SCREEN_HINT_KEY)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { firstScreenHint, noteFirstScreen } from './first_screen_hint.ts';
 import { PreferencesStore } from './preferences_store.ts';
 import { SecureTokenStore } from './secure_token_store.ts';
 
@@ -8,6 +9,8 @@ const AVATAR_URL = 'avatar_url';
 const CREDIT_BALANCE = 'credit_balance';
 const LOCALE = 'locale';
 const THEME = 'theme';
+/** Set once the one-time reset of the language to English has run. */
+export const LOCALE_MIGRATED_KEY = 'locale_migrated_v1';
 
 /** What the app reads at once; filled by `init` and updated by every write. */
 let mirror = new Map<string, string>();
@@ -33,6 +36,11 @@ function bump(key: string): number {
   return v;
 }
 
+/** On Android, where a page script cannot read the store, the page's first script gets a note. */
+function noteForFirstScreen(): void {
+  if (SecureTokenStore.separate) noteFirstScreen(firstScreenHint(persisted, LOCALE_MIGRATED_KEY));
+}
+
 function persistKey(key: string, value: string | undefined): Promise<void> {
   if (key === TOKEN) return value === undefined ? SecureTokenStore.remove() : SecureTokenStore.write(value);
   return value === undefined ? PreferencesStore.remove(key) : PreferencesStore.set(key, value);
@@ -56,6 +64,7 @@ function write(key: string, value: string | undefined): Promise<void> {
     }
     if (value === undefined) persisted.delete(key);
     else persisted.set(key, value);
+    noteForFirstScreen();
   });
 }
 
@@ -79,6 +88,7 @@ export class LocalStorage {
     persisted = new Map(values);
     sessionToken = undefined;
     versions.clear();
+    noteForFirstScreen();
   }
 
   /** The memory-only session token when there is one, else the stored token. */
@@ -183,6 +193,7 @@ export class LocalStorage {
           await SecureTokenStore.remove();
           persisted = new Map();
         }
+        noteForFirstScreen();
       } catch (error) {
         // What the device still holds reads again, unless written since.
         for (const [key, mark] of marks) {

@@ -25,6 +25,8 @@ export function HudOverlay() {
     const id = setInterval(() => setValues(nextHudValues()), HUD_TICK_MS);
     return () => clearInterval(id);
   }, []);
+  // The readouts are random: the sign-in page drawn at build time shows other numbers than this
+  // first render, and keeps them (they are not a fault of the take-over) until the first tick.
   return (
     <div className={styles.root} style={backdropColorVars} aria-hidden="true" data-testid="hud-overlay">
       <HudCorner className={styles.topLeft} align="left">
@@ -36,13 +38,13 @@ export function HudOverlay() {
       <HudCorner className={styles.topRight} align="right">
         <div>
           <span className={styles.label}>UPLINK </span>
-          <span className={styles.value} data-testid="hud-uplink">
+          <span className={styles.value} data-testid="hud-uplink" suppressHydrationWarning>
             {formatUplink(values.uplink)}
           </span>
         </div>
         <div>
           <span className={styles.label}>PING </span>
-          <span className={styles.value} data-testid="hud-ping">
+          <span className={styles.value} data-testid="hud-ping" suppressHydrationWarning>
             {values.ping} MS
           </span>
         </div>
@@ -53,7 +55,7 @@ export function HudOverlay() {
       </HudCorner>
       <HudCorner className={styles.bottomRight} align="right">
         <div>SESS_ID</div>
-        <div className={styles.value} data-testid="hud-session">
+        <div className={styles.value} data-testid="hud-session" suppressHydrationWarning>
           {values.sessionId}
         </div>
       </HudCorner>

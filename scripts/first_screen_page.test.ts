@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { FIRST_SCREEN_VARIANTS, withFirstScreen, type FirstScreenParts } from './first_screen_page.ts';
+
+const parts: FirstScreenParts = {
+  markup: Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, `<div data-testid="nivra-app" data-variant="${v}"><p>${v}</p></div>`])) as FirstScreenParts['markup'],
+  theme: { dark: '--nv-base:#10141fff', light: '--nv-base:#eef1f8ff' },
+  styles: ['/assets/login_page-x.css', '/assets/app_shell-y.css'],
+};
+const source = readFileSync('index.html', 'utf8').replace('</head>', '<link rel="stylesheet" crossorigin href="/assets/app_shell-y.css"></head>');
+const built = withFirstScreen(source, parts);
+
+interface Start {
+  path?: string;
+  store?: Record<string, string>;
+  /** The app's note on Android. */
+  note?: object;
+  native?: boolean;
+  lightPlatform?: boolean;
+}
+
+/** Runs the page's own scripts as a browser would, up to the end of the body. */
+function open({ path = '/login', store = {}, note, native = false, lightPlatform = false }: Start) {
+  const dom = new JSDOM(built, {
+    url: `http://localhost${path}`,
+    runScripts: 'dangerously',
+    beforeParse(window) {
+      for (const [k, v] of Object.entries(store)) window.localStorage.setItem(`app_storage.${k}`, v);
+      if (note) window.localStorage.setItem('nivra.first_screen', JSON.stringify(note));
+      if (native) Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
+      window.matchMedia = ((q: string) => ({ matches: q.includes('dark') ? !lightPlatform : lightPlatform })) as unknown as typeof window.matchMedia;
+    },
+  });
+  const doc = dom.window.document;
+  const root = doc.getElementById('root') as HTMLElement;
+  return {
+    shown: root.dataset.firstScreen,
+    markup: root.innerHTML,
+    bootTheme: doc.documentElement.dataset.bootTheme,
+    styles: [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => `${l.getAttribute('href')} ${l.getAttribute('blocking') ?? ''}`.trim()),
+    templatesLeft: doc.querySelectorAll('template').length,
+    lang: doc.documentElement.lang,
+  };
+}
+
+describe('the first screen drawn before the app', () => {
+  it.each<[string, Start, string | undefined]>([
+    ['a first start, nothing stored', {}, 'en-dark'],
+    ['the start address "/"', { path: '/' }, 'en-dark'],
+    ['Chinese once the language reset has run, light theme', { store: { locale: 'zh', locale_migrated_v1: 'true', theme: 'light' } }, 'zh-light'],
+    ['Chinese stored before the language reset', { store: { locale: 'zh' } }, 'en-dark'],
+    ['the system theme on a light platform', { store: { theme: 'system' }, lightPlatform: true }, 'en-light'],
+    ['the system theme on a dark platform', { store: { theme: 'system' } }, 'en-dark'],
+    ['a stored session', { store: { token: 't' } }, undefined],
+    ['another page', { path: '/register' }, undefined],
+    ['an address with a query', { path: '/login?next=1' }, undefined],
+    ['Android without the app’s note', { native: true }, undefined],
+    ['Android, signed out, the note says Chinese and light', { native: true, note: { signedIn: false, locale: 'zh', theme: 'light' } }, 'zh-light'],
+    ['Android with a stored session', { native: true, note: { signedIn: true, locale: 'en', theme: 'dark' } }, undefined],
+  ])('%s: %s', (_name, start, expected) => {
+    const page = open(start);
+    expect(page.shown).toBe(expected);
+    expect(page.templatesLeft).toBe(0);
+    if (expected === undefined) {
+      expect(page.markup).toBe('');
+      expect(page.styles).toEqual(['/assets/app_shell-y.css']);
+    } else {
+      expect(page.markup).toContain(`data-variant="${expected}"`);
+      expect(page.bootTheme).toBe(expected.endsWith('light') ? 'light' : undefined);
+      // The page's own sheet is loaded before the first paint; the one index.html links is not linked twice.
+      expect(page.styles).toEqual(['/assets/app_shell-y.css', '/assets/login_page-x.css render']);
+      expect(page.lang).toBe(expected.startsWith('zh') ? 'zh' : 'en');
+    }
+  });
+
+  it('gives the page the theme’s colours for both brightnesses before the app sets them', () => {
+    expect(built).toContain('<style>html{--nv-base:#10141fff}html[data-boot-theme=light]{--nv-base:#eef1f8ff}</style>');
+  });
+
+  it('needs the root element and the head', () => {
+    expect(() => withFirstScreen('<html><body></body></html>', parts)).toThrow(/root/);
+  });
+});

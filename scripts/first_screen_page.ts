@@ -1,0 +1,130 @@
+// The sign-in page drawn before the app's code has run. After the app's build, the page is
+// rendered at build time for both languages and both themes (from a Node build of
+// `src/first_screen_markup.tsx`), and index.html gets the four as templates. The page's first
+// script picks the one that the stored language, theme and session call for; the app then
+// takes that markup over instead of building the page again.
+import { execFile } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+const run = promisify(execFile);
+
+export const FIRST_SCREEN_VARIANTS = ['en-dark', 'en-light', 'zh-dark', 'zh-light'] as const;
+export type FirstScreenVariant = (typeof FIRST_SCREEN_VARIANTS)[number];
+
+export interface FirstScreenParts {
+  /** The app's markup inside #root, per variant. */
+  markup: Record<FirstScreenVariant, string>;
+  /** The theme's custom properties (declaration lists) for the page before the app sets them. */
+  theme: { dark: string; light: string };
+  /** The page's own style sheets, loaded (render-blocking) only when its markup is shown. */
+  styles: string[];
+}
+
+const ROOT = '<div id="root"></div>';
+
+/** index.html with the first screen's parts; the page's first script has set `data-boot-page`. */
+export function withFirstScreen(html: string, parts: FirstScreenParts): string {
+  if (!html.includes(ROOT) || !html.includes('</head>')) throw new Error('index.html lacks the root element or the head');
+  const styles = parts.styles.filter((href) => !html.includes(`href="${href}"`));
+  const head =
+    `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
+    `<script>if(document.documentElement.dataset.bootPage)${JSON.stringify(styles)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.setAttribute('blocking','render');l.href=h;document.head.append(l)})</script>`;
+  const templates = FIRST_SCREEN_VARIANTS.map((v) => `<template id="nv-first-screen-${v}">${parts.markup[v]}</template>`).join('');
+  // Moves the chosen markup into the root and drops the templates; the app reads `data-first-screen`.
+  const show =
+    `<script>(function(){var d=document.documentElement,k=d.dataset.bootPage,r=document.getElementById('root'),t=k&&document.getElementById('nv-first-screen-'+k);` +
+    `if(t){r.append(t.content.cloneNode(true));r.dataset.firstScreen=k;if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}}` +
+    `document.querySelectorAll('template[id^="nv-first-screen-"]').forEach(function(e){e.remove()})})()</script>`;
+  return html.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${templates}${show}`);
+}
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  moduleIds?: string[];
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The style sheets of `page`'s chunk and of the chunks it imports. */
+function pageStyles(bundle: Record<string, { type: string }>, page: string): string[] {
+  const chunks = Object.values(bundle) as ChunkLike[];
+  const holds = (c: ChunkLike) => [c.facadeModuleId ?? '', ...(c.moduleIds ?? [])].some((id) => id.replaceAll('\\', '/').endsWith(page));
+  const start = chunks.find((c) => c.type === 'chunk' && holds(c));
+  if (start === undefined) throw new Error(`No chunk for ${page}`);
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (c: ChunkLike | undefined) => {
+    if (c?.type !== 'chunk' || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const dep of c.imports) visit(bundle[dep] as ChunkLike | undefined);
+  };
+  visit(start);
+  return [...css];
+}
+
+/** The plugin; `entry` is the Node-side module, `page` the sign-in page's module (paths under the root). */
+export function firstScreenPage({ entry, page }: { entry: string; page: string }): Plugin {
+  let root = '';
+  let outDir = '';
+  let mode = '';
+  let base = '/';
+  let ssr = false;
+  let styles: string[] = [];
+  return {
+    name: 'nivra:first-screen-page',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      mode = config.mode;
+      base = config.base;
+      ssr = Boolean(config.build.ssr);
+    },
+    generateBundle(_options, bundle) {
+      if (!ssr) styles = pageStyles(bundle, page).map((f) => base + f);
+    },
+    async writeBundle() {
+      if (ssr) return;
+      // Inside the project, so that the Node build finds React in node_modules.
+      const tmp = join(root, 'node_modules', '.nivra-first-screen', String(process.pid));
+      try {
+        const { build } = await import('vite');
+        await build({
+          configFile: false,
+          root,
+          mode,
+          logLevel: 'warn',
+          plugins: [react()],
+          ssr: { noExternal: true, external: ['react', 'react-dom'] },
+          build: { ssr: entry, outDir: tmp, emptyOutDir: true, minify: false, copyPublicDir: false },
+        });
+        const bundle = join(tmp, entry.replace(/^.*\//, '').replace(/\.[^.]+$/, '.js'));
+        const script = join(root, 'scripts', 'render_first_screen.ts');
+        const rendered = await Promise.all(
+          FIRST_SCREEN_VARIANTS.map(async (variant) => {
+            const [locale, theme] = variant.split('-');
+            const { stdout } = await run(process.execPath, [script, bundle, locale, theme], { cwd: root, maxBuffer: 16 * 1024 * 1024 });
+            return [variant, JSON.parse(stdout) as { html: string; theme: string }] as const;
+          }),
+        );
+        const byVariant = Object.fromEntries(rendered) as Record<FirstScreenVariant, { html: string; theme: string }>;
+        const indexPath = join(outDir, 'index.html');
+        const html = withFirstScreen(readFileSync(indexPath, 'utf8'), {
+          markup: Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, byVariant[v].html])) as Record<FirstScreenVariant, string>,
+          theme: { dark: byVariant['en-dark'].theme, light: byVariant['en-light'].theme },
+          styles,
+        });
+        writeFileSync(indexPath, html);
+      } finally {
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    },
+  };
+}
