@@ -36,6 +36,7 @@ function open({ path = '/login', store = {}, note, native = false, lightPlatform
   const root = doc.getElementById('root') as HTMLElement;
   return {
     shown: root.dataset.firstScreen,
+    inert: root.hasAttribute('inert'),
     markup: root.innerHTML,
     bootTheme: doc.documentElement.dataset.bootTheme,
     styles: [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => `${l.getAttribute('href')} ${l.getAttribute('blocking') ?? ''}`.trim()),
@@ -64,9 +65,12 @@ describe('the first screen drawn before the app', () => {
     expect(page.templatesLeft).toBe(0);
     if (expected === undefined) {
       expect(page.markup).toBe('');
+      expect(page.inert).toBe(false);
       expect(page.styles).toEqual(['/assets/app_shell-y.css']);
     } else {
       expect(page.markup).toContain(`data-variant="${expected}"`);
+      // No input until the app has taken the page over.
+      expect(page.inert).toBe(true);
       expect(page.bootTheme).toBe(expected.endsWith('light') ? 'light' : undefined);
       // The page's own sheet is loaded before the first paint; the one index.html links is not linked twice.
       expect(page.styles).toEqual(['/assets/app_shell-y.css', '/assets/login_page-x.css render']);

@@ -34,10 +34,11 @@ export function withFirstScreen(html: string, parts: FirstScreenParts): string {
     `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
     `<script>if(document.documentElement.dataset.bootPage)${JSON.stringify(styles)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.setAttribute('blocking','render');l.href=h;document.head.append(l)})</script>`;
   const templates = FIRST_SCREEN_VARIANTS.map((v) => `<template id="nv-first-screen-${v}">${parts.markup[v]}</template>`).join('');
-  // Moves the chosen markup into the root and drops the templates; the app reads `data-first-screen`.
+  // Moves the chosen markup into the root, inert until the app has taken it over, and drops the
+  // templates; the app reads `data-first-screen`.
   const show =
     `<script>(function(){var d=document.documentElement,k=d.dataset.bootPage,r=document.getElementById('root'),t=k&&document.getElementById('nv-first-screen-'+k);` +
-    `if(t){r.append(t.content.cloneNode(true));r.dataset.firstScreen=k;if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}}` +
+    `if(t){r.append(t.content.cloneNode(true));r.dataset.firstScreen=k;r.setAttribute('inert','');if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}}` +
     `document.querySelectorAll('template[id^="nv-first-screen-"]').forEach(function(e){e.remove()})})()</script>`;
   return html.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${templates}${show}`);
 }

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { NivraApp } from './app.tsx';
 import { AppConfig } from './core/config/app_config.ts';
@@ -52,6 +52,12 @@ export function canTakeOverFirstScreen(container: HTMLElement, pattern: string |
   return pattern === '/login' && shown === `${settings.locale}-${resolveBrightness(settings.themeMode, platformDark.value)}`;
 }
 
+/** Calls `onTakenOver` once the markup drawn before the app is the app's own. */
+function TakenOver({ onTakenOver, children }: { onTakenOver: () => void; children: ReactNode }) {
+  useLayoutEffect(onTakenOver, [onTakenOver]);
+  return children;
+}
+
 /**
  * Prepares the services in a fixed order and shows the root view. Only opening the
  * store and resetting developer mode are awaited; a store that cannot be opened ends
@@ -81,10 +87,13 @@ export async function main(container: HTMLElement | null = document.getElementBy
     </StrictMode>
   );
   if (canTakeOverFirstScreen(container, pattern)) {
-    hydrateRoot(container, app, ErrorCatcher.rootOptions);
+    // The drawn page takes no input until the app has taken it over (index.html makes it inert):
+    // text typed before would be lost to the fields' state.
+    hydrateRoot(container, <TakenOver onTakenOver={() => container.removeAttribute('inert')}>{app}</TakenOver>, ErrorCatcher.rootOptions);
     return;
   }
   container.replaceChildren();
+  container.removeAttribute('inert');
   delete container.dataset.firstScreen;
   createRoot(container, ErrorCatcher.rootOptions).render(app);
 }
