@@ -71,6 +71,8 @@ async function firstScreen(path: string, selector: string, session: Record<strin
     });
     await page.goto(`${origin()}${path}`);
     await page.waitForFunction(() => (window as unknown as { __startProbe: { drawnAt: number | null } }).__startProbe.drawnAt !== null, undefined, { timeout: 30_000 });
+    // A sign-in page drawn before the app's code counts with what it takes to take input.
+    await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('inert'), undefined, { timeout: 30_000 });
     drawn = true;
     return [...new Set(loaded)];
   } finally {
