@@ -1,6 +1,6 @@
 // The sign-in page drawn before the app's code has run. After the app's build, the page is
 // rendered at build time for both languages and both themes (from a Node build of
-// `src/first_screen_markup.tsx`), and index.html gets the four as templates. The page's first
+// `src/first_screen_markup.tsx`), and index.html gets the four as text. The page's first
 // script picks the one that the stored language, theme and session call for; the app then
 // takes that markup over instead of building the page again.
 import { execFile } from 'node:child_process';
@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { staticClosure, type ChunkLike } from './preload_app_code.ts';
 
 const run = promisify(execFile);
 
@@ -33,41 +34,23 @@ export function withFirstScreen(html: string, parts: FirstScreenParts): string {
   const head =
     `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
     `<script>if(document.documentElement.dataset.bootPage)${JSON.stringify(styles)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.setAttribute('blocking','render');l.href=h;document.head.append(l)})</script>`;
-  const templates = FIRST_SCREEN_VARIANTS.map((v) => `<template id="nv-first-screen-${v}">${parts.markup[v]}</template>`).join('');
-  // Moves the chosen markup into the root, inert until the app has taken it over, and drops the
-  // templates; the app reads `data-first-screen`.
+  // The variants travel as text, so that only the one shown is ever parsed into elements ("<"
+  // is escaped, so no text can end the script).
+  const variants = JSON.stringify(Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, parts.markup[v]]))).replaceAll('<', '\\u003c');
+  // Puts the chosen markup into the root, inert until the app has taken it over; the app reads
+  // `data-first-screen`.
   const show =
-    `<script>(function(){var d=document.documentElement,k=d.dataset.bootPage,r=document.getElementById('root'),t=k&&document.getElementById('nv-first-screen-'+k);` +
-    `if(t){r.append(t.content.cloneNode(true));r.dataset.firstScreen=k;r.setAttribute('inert','');if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}}` +
-    `document.querySelectorAll('template[id^="nv-first-screen-"]').forEach(function(e){e.remove()})})()</script>`;
-  return html.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${templates}${show}`);
-}
-
-interface ChunkLike {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId: string | null;
-  moduleIds?: string[];
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
+    `<script>(function(){var v=${variants},d=document.documentElement,k=d.dataset.bootPage,r=document.getElementById('root');` +
+    `if(k&&Object.prototype.hasOwnProperty.call(v,k)){r.innerHTML=v[k];r.dataset.firstScreen=k;r.setAttribute('inert','');if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}}})()</script>`;
+  return html.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${show}`);
 }
 
 /** The style sheets of `page`'s chunk and of the chunks it imports. */
 function pageStyles(bundle: Record<string, { type: string }>, page: string): string[] {
-  const chunks = Object.values(bundle) as ChunkLike[];
   const holds = (c: ChunkLike) => [c.facadeModuleId ?? '', ...(c.moduleIds ?? [])].some((id) => id.replaceAll('\\', '/').endsWith(page));
-  const start = chunks.find((c) => c.type === 'chunk' && holds(c));
+  const start = (Object.values(bundle) as ChunkLike[]).find((c) => c.type === 'chunk' && holds(c));
   if (start === undefined) throw new Error(`No chunk for ${page}`);
-  const css = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (c: ChunkLike | undefined) => {
-    if (c?.type !== 'chunk' || seen.has(c.fileName)) return;
-    seen.add(c.fileName);
-    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-    for (const dep of c.imports) visit(bundle[dep] as ChunkLike | undefined);
-  };
-  visit(start);
-  return [...css];
+  return [...new Set(staticClosure(bundle, [start.fileName]).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 }
 
 /** The plugin; `entry` is the Node-side module, `page` the sign-in page's module (paths under the root). */

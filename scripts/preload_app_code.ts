@@ -2,16 +2,18 @@
 // code is not fetched only then, the page preloads it (its chunks and styles) from the start.
 import type { Plugin } from 'vite';
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds?: string[];
   imports: string[];
   dynamicImports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
-function staticClosure(bundle: Record<string, { type: string }>, start: string[]): ChunkLike[] {
+/** The chunks of `start` (file names) and every chunk they import statically. */
+export function staticClosure(bundle: Record<string, { type: string }>, start: string[]): ChunkLike[] {
   const out: ChunkLike[] = [];
   const seen = new Set<string>();
   const visit = (name: string) => {

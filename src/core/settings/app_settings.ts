@@ -4,9 +4,6 @@ import { ChangeNotifier } from '../utils/value_notifier.ts';
 export type ThemeModeSetting = 'light' | 'dark' | 'system';
 export type LocaleCode = 'en' | 'zh';
 
-/** The flag of the one-time language reset. */
-export { LOCALE_MIGRATED_KEY };
-
 function readTheme(stored: string | undefined): ThemeModeSetting {
   if (stored === 'light') return 'light';
   if (stored === 'system') return 'system';

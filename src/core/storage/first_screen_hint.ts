@@ -14,17 +14,6 @@ export interface FirstScreenHint {
   theme: string | null;
 }
 
-/** The hint for what the store holds (its keys without the store's prefix). */
-export function firstScreenHint(values: ReadonlyMap<string, string>, migratedKey: string): FirstScreenHint {
-  const token = values.get('token');
-  return {
-    signedIn: token !== undefined && token !== '',
-    // The language the settings read: English until the one-time reset has been noted.
-    locale: values.get(migratedKey) === 'true' && values.get('locale') === 'zh' ? 'zh' : 'en',
-    theme: values.get('theme') ?? null,
-  };
-}
-
 /** Notes the hint; a page storage that refuses it only costs the next start its early page. */
 export function noteFirstScreen(hint: FirstScreenHint, storage: Storage | undefined = globalThis.localStorage): void {
   try {

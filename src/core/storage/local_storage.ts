@@ -1,4 +1,4 @@
-import { firstScreenHint, noteFirstScreen } from './first_screen_hint.ts';
+import { noteFirstScreen } from './first_screen_hint.ts';
 import { PreferencesStore } from './preferences_store.ts';
 import { SecureTokenStore } from './secure_token_store.ts';
 
@@ -36,9 +36,19 @@ function bump(key: string): number {
   return v;
 }
 
+/** The keys the note for the page's first script is made of. */
+const FIRST_SCREEN_KEYS = new Set([TOKEN, LOCALE, LOCALE_MIGRATED_KEY, THEME]);
+
 /** On Android, where a page script cannot read the store, the page's first script gets a note. */
 function noteForFirstScreen(): void {
-  if (SecureTokenStore.separate) noteFirstScreen(firstScreenHint(persisted, LOCALE_MIGRATED_KEY));
+  if (!SecureTokenStore.separate) return;
+  const token = persisted.get(TOKEN);
+  noteFirstScreen({
+    signedIn: token !== undefined && token !== '',
+    // The language the settings read: English until the one-time reset has been noted.
+    locale: persisted.get(LOCALE_MIGRATED_KEY) === 'true' && persisted.get(LOCALE) === 'zh' ? 'zh' : 'en',
+    theme: persisted.get(THEME) ?? null,
+  });
 }
 
 function persistKey(key: string, value: string | undefined): Promise<void> {
@@ -64,7 +74,7 @@ function write(key: string, value: string | undefined): Promise<void> {
     }
     if (value === undefined) persisted.delete(key);
     else persisted.set(key, value);
-    noteForFirstScreen();
+    if (FIRST_SCREEN_KEYS.has(key)) noteForFirstScreen();
   });
 }
 
