@@ -13,7 +13,11 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [react(), axiosWithoutAdapters(), preloadAppCode('src/main.tsx', ['@capacitor/preferences/dist/esm/web.js']),
       sourceMapsAside(),
-      firstScreenPage({ entry: 'src/first_screen_markup.tsx', page: 'src/features/auth/login_page.tsx' }),
+      firstScreenPage({
+        entry: 'src/first_screen_markup.tsx',
+        page: 'src/features/auth/login_page.tsx',
+        listPage: 'src/features/chat/pages/conversation_list_page.tsx',
+      }),
     ],
     build: {
       outDir: process.env.NIVRA_OUT_DIR ?? 'dist',

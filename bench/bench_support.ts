@@ -126,8 +126,16 @@ export function sizes(file: string): { raw: number; gzip: number } {
 }
 
 export interface StartProbe {
-  /** ms from navigation start to the frame after the target first showed. */
+  /**
+   * ms from navigation start to the paint that first showed the target: the first contentful
+   * paint when the target was in the page before it, else the frame after the target came.
+   */
   drawnAt: number | null;
+  /**
+   * The same for the target taking input: a page drawn before the app's code (inert until the
+   * app has taken it over or replaced it) takes input later than it shows.
+   */
+  inputAt: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
   longTasks: { start: number; duration: number }[];
@@ -135,15 +143,21 @@ export interface StartProbe {
 
 /**
  * Runs in the page before its own scripts: notes when an element matching `selector` is first
- * in the document and the frame after it has been painted (two animation frames later), the
- * paint entries and every long task.
+ * in the document and the paint that showed it (the first contentful paint if the element was
+ * there for it, else the frame after it, two animation frames later), the frame after it takes
+ * input (#root not inert), the paint entries and every long task.
  */
 export function startProbeScript(selector: string): string {
   return `(() => {
-    const probe = { drawnAt: null, firstPaint: null, firstContentfulPaint: null, longTasks: [] };
+    const probe = { drawnAt: null, inputAt: null, seenAt: null, framedAt: null, firstPaint: null, firstContentfulPaint: null, longTasks: [] };
+    const settle = () => {
+      if (probe.framedAt === null) return;
+      const fcp = probe.firstContentfulPaint;
+      probe.drawnAt = fcp !== null && probe.seenAt < fcp ? fcp : probe.framedAt;
+    };
     window.__startProbe = probe;
-    let drawn;
-    window.__startDrawn = new Promise((resolve) => { drawn = resolve; });
+    let drawn, input;
+    window.__startDrawn = Promise.all([new Promise((resolve) => { drawn = resolve; }), new Promise((resolve) => { input = resolve; })]);
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -155,16 +169,25 @@ export function startProbeScript(selector: string): string {
           if (e.name === 'first-paint') probe.firstPaint = e.startTime;
           if (e.name === 'first-contentful-paint') probe.firstContentfulPaint = e.startTime;
         }
+        settle();
       }).observe({ type: 'paint', buffered: true });
     } catch {}
     const selector = ${JSON.stringify(selector)};
-    let seen = false;
+    let seen = false, takes = false;
     const check = () => {
-      if (seen || !document.querySelector(selector)) return;
-      seen = true;
-      requestAnimationFrame(() => requestAnimationFrame(() => { probe.drawnAt = performance.now(); drawn(); }));
+      if (!document.querySelector(selector)) return;
+      if (!seen) {
+        seen = true;
+        probe.seenAt = performance.now();
+        requestAnimationFrame(() => requestAnimationFrame(() => { probe.framedAt = performance.now(); settle(); drawn(); }));
+      }
+      const root = document.getElementById('root');
+      if (!takes && root && !root.hasAttribute('inert')) {
+        takes = true;
+        requestAnimationFrame(() => requestAnimationFrame(() => { probe.inputAt = performance.now(); input(); }));
+      }
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
   })();`;
 }
 

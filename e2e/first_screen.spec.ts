@@ -93,3 +93,63 @@ test.describe('the sign-in page drawn before the app', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the Chats list kept for the next start', () => {
+  const KEPT = 'nivra.first_screen.list';
+  const rowNames = (page: Page) => page.getByTestId('conversation-row').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+  test('is drawn before the app’s code runs, the app replaces it in place, and signing out drops it', async ({ page }) => {
+    const errors = await watchStart(page);
+    await signInByStorage(page);
+    await page.goto('/conversations');
+    await expect(page.getByTestId('conversation-row').first()).toBeVisible();
+    const names = await rowNames(page);
+    expect(names.length).toBeGreaterThan(2);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, KEPT)).toBe(true);
+
+    // The next start, with the app's code held back: the list as it was, styled, taking no input.
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+    await page.reload();
+    await expect(page.locator('#root')).toHaveAttribute('data-first-screen', 'list');
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    expect(await rowNames(page)).toEqual(names);
+    const look = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="nivra-list-tile"] [role="button"]')!).borderRadius);
+    expect(look).not.toBe('0px');
+    // Drawn for this window's width: a resized window would show the other layout only with the app.
+    await page.screenshot({ path: `screenshots/first-screen-kept-list-${page.viewportSize()!.width}x${page.viewportSize()!.height}.png` });
+
+    // With the app: one list, the app's own, that takes input.
+    await page.unroute(/\/assets\/main-[^/]*\.js$/);
+    await page.reload();
+    await expect(page.locator('#root')).not.toHaveAttribute('data-first-screen');
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    expect(await rowNames(page)).toEqual(names);
+    await page.getByTestId('conversation-row').first().getByRole('button').click();
+    await expect(page).toHaveURL(/\/(chat|room)\//);
+    await page.goBack();
+
+    // Signing out forgets it: the next start draws the sign-in page.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('profile-page').getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+    await page.goto('/conversations');
+    await expect(page.locator('#root')).not.toHaveAttribute('data-first-screen', 'list');
+    expect(errors).toEqual([]);
+  });
+
+  test('a list kept by another build, or in another look, is not drawn', async ({ page }) => {
+    await signInByStorage(page);
+    await page.goto('/conversations');
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, KEPT)).toBe(true);
+    const kept = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), KEPT))!) as object;
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+    for (const change of [{ build: 'another' }, { look: 'zh-dark' }, { wide: true }]) {
+      await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: KEPT, value: JSON.stringify({ ...kept, ...change }) });
+      await page.reload();
+      await expect(page.locator('html')).not.toHaveAttribute('data-boot-list');
+      await expect(page.locator('#root')).toBeEmpty();
+    }
+  });
+});

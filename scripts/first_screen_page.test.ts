@@ -7,7 +7,10 @@ const parts: FirstScreenParts = {
   markup: Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, `<div data-testid="nivra-app" data-variant="${v}"><p>${v}</p></div>`])) as FirstScreenParts['markup'],
   theme: { dark: '--nv-base:#10141fff', light: '--nv-base:#eef1f8ff' },
   styles: ['/assets/login_page-x.css', '/assets/app_shell-y.css'],
+  list: { styles: ['/assets/conversation_list_page-z.css', '/assets/app_shell-y.css'], build: 'b1' },
 };
+const KEPT_LIST = 'nivra.first_screen.list';
+const keptList = (change: object = {}) => ({ build: 'b1', look: 'en-dark', media: '(min-width: 600px)', wide: false, html: '<div data-testid="conversation-row">Ana</div>', ...change });
 const source = readFileSync('index.html', 'utf8').replace('</head>', '<link rel="stylesheet" crossorigin href="/assets/app_shell-y.css"></head>');
 const built = withFirstScreen(source, parts);
 
@@ -18,18 +21,24 @@ interface Start {
   note?: object;
   native?: boolean;
   lightPlatform?: boolean;
+  /** The Chats list the app kept last. */
+  list?: object;
+  wideWindow?: boolean;
 }
 
 /** Runs the page's own scripts as a browser would, up to the end of the body. */
-function open({ path = '/login', store = {}, note, native = false, lightPlatform = false }: Start) {
+function open({ path = '/login', store = {}, note, native = false, lightPlatform = false, list, wideWindow = false }: Start) {
   const dom = new JSDOM(built, {
     url: `http://localhost${path}`,
     runScripts: 'dangerously',
     beforeParse(window) {
       for (const [k, v] of Object.entries(store)) window.localStorage.setItem(`app_storage.${k}`, v);
       if (note) window.localStorage.setItem('nivra.first_screen', JSON.stringify(note));
+      if (list) window.localStorage.setItem(KEPT_LIST, JSON.stringify(list));
       if (native) Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
-      window.matchMedia = ((q: string) => ({ matches: q.includes('dark') ? !lightPlatform : lightPlatform })) as unknown as typeof window.matchMedia;
+      window.matchMedia = ((q: string) => ({
+        matches: q.includes('min-width') ? wideWindow : q.includes('dark') ? !lightPlatform : lightPlatform,
+      })) as unknown as typeof window.matchMedia;
     },
   });
   const doc = dom.window.document;
@@ -78,8 +87,47 @@ describe('the first screen drawn before the app', () => {
     }
   });
 
+  const signedIn = { token: 't' };
+  it.each<[string, Start, boolean]>([
+    ['the list kept last, at "/conversations"', { path: '/conversations', store: signedIn, list: keptList() }, true],
+    ['the list kept last, at "/"', { path: '/', store: signedIn, list: keptList() }, true],
+    ['in Chinese and light', { path: '/', store: { ...signedIn, locale: 'zh', locale_migrated_v1: 'true', theme: 'light' }, list: keptList({ look: 'zh-light' }) }, true],
+    ['on Android, from the note', { path: '/', native: true, note: { signedIn: true, locale: 'en', theme: 'dark' }, list: keptList() }, true],
+    ['in the wide layout it was kept in', { path: '/', store: signedIn, wideWindow: true, list: keptList({ wide: true }) }, true],
+    ['nothing kept', { path: '/', store: signedIn }, false],
+    ['kept by another build', { path: '/', store: signedIn, list: keptList({ build: 'b0' }) }, false],
+    ['kept in another language', { path: '/', store: signedIn, list: keptList({ look: 'zh-dark' }) }, false],
+    ['kept in another brightness', { path: '/', store: { ...signedIn, theme: 'light' }, list: keptList() }, false],
+    ['kept in the narrow layout, the window is wide', { path: '/', store: signedIn, wideWindow: true, list: keptList() }, false],
+    ['kept, but signed out', { path: '/', list: keptList() }, false],
+    ['kept, at another page', { path: '/moments', store: signedIn, list: keptList() }, false],
+    ['kept, with a query', { path: '/conversations?x=1', store: signedIn, list: keptList() }, false],
+    ['kept, but not readable', { path: '/', store: signedIn, list: { build: 'b1', look: 'en-dark', media: '(min-width: 600px)', wide: false, html: 7 } }, false],
+  ])('the Chats list kept last: %s', (_name, start, shown) => {
+    const page = open(start);
+    expect(page.templatesLeft).toBe(0);
+    if (!shown) {
+      // Signed out, the sign-in page is drawn instead.
+      expect(page.shown).toBe(start.store?.token === undefined ? 'en-dark' : undefined);
+      expect(page.markup).not.toContain('Ana');
+      expect(page.styles).not.toContain('/assets/conversation_list_page-z.css render');
+      return;
+    }
+    expect(page.shown).toBe('list');
+    expect(page.markup).toBe('<div data-testid="conversation-row">Ana</div>');
+    expect(page.inert).toBe(true);
+    expect(page.styles).toEqual(['/assets/app_shell-y.css', '/assets/conversation_list_page-z.css render']);
+    expect(page.lang).toBe(start.store?.locale === 'zh' ? 'zh' : 'en');
+  });
+
+  it('names the build in the page and keeps the list’s motion still until the app runs', () => {
+    const doc = new JSDOM(built).window.document;
+    expect(doc.querySelector('meta[name="nivra-build"]')?.getAttribute('content')).toBe('b1');
+    expect(built).toContain('#root[data-first-screen=list] *{animation:none!important;transition:none!important}');
+  });
+
   it('gives the page the theme’s colours for both brightnesses before the app sets them', () => {
-    expect(built).toContain('<style>html{--nv-base:#10141fff}html[data-boot-theme=light]{--nv-base:#eef1f8ff}</style>');
+    expect(built).toContain('<style>html{--nv-base:#10141fff}html[data-boot-theme=light]{--nv-base:#eef1f8ff}');
   });
 
   it('needs the root element and the head', () => {

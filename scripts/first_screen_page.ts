@@ -1,8 +1,12 @@
-// The sign-in page drawn before the app's code has run. After the app's build, the page is
-// rendered at build time for both languages and both themes (from a Node build of
-// `src/first_screen_markup.tsx`), and index.html gets the four as text. The page's first
-// script picks the one that the stored language, theme and session call for; the app then
-// takes that markup over instead of building the page again.
+// The first screen drawn before the app's code has run. Signed out, it is the sign-in page:
+// after the app's build, the page is rendered at build time for both languages and both themes
+// (from a Node build of `src/first_screen_markup.tsx`), and index.html gets the four as text.
+// The page's first script picks the one that the stored language, theme and session call for;
+// the app then takes that markup over instead of building the page again. Signed in, it is the
+// Chats list as the app last drew it (kept by the app, see first_screen_snapshot.ts), shown when
+// it was kept by this very build in the same language, brightness and layout; the app's first
+// render replaces it.
+import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,25 +27,45 @@ export interface FirstScreenParts {
   theme: { dark: string; light: string };
   /** The page's own style sheets, loaded (render-blocking) only when its markup is shown. */
   styles: string[];
+  /** The kept Chats list: the style sheets it needs and the build that may show it. */
+  list: { styles: string[]; build: string };
 }
 
 const ROOT = '<div id="root"></div>';
+/** Where the app keeps the Chats list for the next start (see first_screen_snapshot.ts). */
+const LIST_KEY = 'nivra.first_screen.list';
+
+/** A script statement that links the style sheets `hrefs`, render-blocking. */
+function linkStyles(hrefs: string[]): string {
+  return `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.setAttribute('blocking','render');l.href=h;document.head.append(l)})`;
+}
 
 /** index.html with the first screen's parts; the page's first script has set `data-boot-page`. */
 export function withFirstScreen(html: string, parts: FirstScreenParts): string {
   if (!html.includes(ROOT) || !html.includes('</head>')) throw new Error('index.html lacks the root element or the head');
-  const styles = parts.styles.filter((href) => !html.includes(`href="${href}"`));
+  const linked = (href: string) => html.includes(`href="${href}"`);
+  const build = JSON.stringify(parts.list.build);
+  // The kept list is shown only when this build kept it, for the language and brightness in
+  // effect (`data-boot-list`) and the same layout (wide or narrow).
+  const keptList =
+    `(function(){var d=document.documentElement,k=d.dataset.bootList;if(!k)return;` +
+    `try{var s=JSON.parse(localStorage.getItem('${LIST_KEY}')||'null');` +
+    `if(s&&s.build===${build}&&s.look===k&&typeof s.html==='string'&&typeof s.media==='string'&&matchMedia(s.media).matches===s.wide){${linkStyles(parts.list.styles.filter((h) => !linked(h)))};return}}catch(e){}` +
+    `delete d.dataset.bootList})()`;
   const head =
-    `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
-    `<script>if(document.documentElement.dataset.bootPage)${JSON.stringify(styles)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.setAttribute('blocking','render');l.href=h;document.head.append(l)})</script>`;
+    `<meta name="nivra-build" content=${build}>` +
+    `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}#root[data-first-screen=list] *{animation:none!important;transition:none!important}</style>` +
+    `<script>if(document.documentElement.dataset.bootPage)${linkStyles(parts.styles.filter((h) => !linked(h)))};${keptList}</script>`;
   // The variants travel as text, so that only the one shown is ever parsed into elements ("<"
   // is escaped, so no text can end the script).
   const variants = JSON.stringify(Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, parts.markup[v]]))).replaceAll('<', '\\u003c');
-  // Puts the chosen markup into the root, inert until the app has taken it over; the app reads
-  // `data-first-screen`.
+  // Puts the chosen markup into the root, inert until the app has taken it over or replaced it;
+  // the app reads `data-first-screen`.
   const show =
-    `<script>(function(){var v=${variants},d=document.documentElement,k=d.dataset.bootPage,r=document.getElementById('root');` +
-    `if(k&&Object.prototype.hasOwnProperty.call(v,k)){r.innerHTML=v[k];r.dataset.firstScreen=k;r.setAttribute('inert','');if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}}})()</script>`;
+    `<script>(function(){var v=${variants},d=document.documentElement,k=d.dataset.bootPage,l=d.dataset.bootList,r=document.getElementById('root');` +
+    `if(k&&Object.prototype.hasOwnProperty.call(v,k)){r.innerHTML=v[k];r.dataset.firstScreen=k}` +
+    `else if(l){try{r.innerHTML=JSON.parse(localStorage.getItem('${LIST_KEY}')).html;r.dataset.firstScreen='list';k=l}catch(e){return}}else return;` +
+    `r.setAttribute('inert','');if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}})()</script>`;
   return html.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${show}`);
 }
 
@@ -53,14 +77,23 @@ function pageStyles(bundle: Record<string, { type: string }>, page: string): str
   return [...new Set(staticClosure(bundle, [start.fileName]).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 }
 
-/** The plugin; `entry` is the Node-side module, `page` the sign-in page's module (paths under the root). */
-export function firstScreenPage({ entry, page }: { entry: string; page: string }): Plugin {
+/** A name for the build: it changes whenever one of its files does (their names carry their hashes). */
+export function buildName(fileNames: string[]): string {
+  return createHash('sha256').update([...fileNames].sort().join('\n')).digest('hex').slice(0, 16);
+}
+
+/**
+ * The plugin; `entry` is the Node-side module, `page` the sign-in page's module, `listPage` the
+ * Chats list's (paths under the root).
+ */
+export function firstScreenPage({ entry, page, listPage }: { entry: string; page: string; listPage: string }): Plugin {
   let root = '';
   let outDir = '';
   let mode = '';
   let base = '/';
   let ssr = false;
   let styles: string[] = [];
+  let list: FirstScreenParts['list'] = { styles: [], build: '' };
   return {
     name: 'nivra:first-screen-page',
     apply: 'build',
@@ -72,7 +105,9 @@ export function firstScreenPage({ entry, page }: { entry: string; page: string }
       ssr = Boolean(config.build.ssr);
     },
     generateBundle(_options, bundle) {
-      if (!ssr) styles = pageStyles(bundle, page).map((f) => base + f);
+      if (ssr) return;
+      styles = pageStyles(bundle, page).map((f) => base + f);
+      list = { styles: pageStyles(bundle, listPage).map((f) => base + f), build: buildName(Object.keys(bundle)) };
     },
     async writeBundle() {
       if (ssr) return;
@@ -104,6 +139,7 @@ export function firstScreenPage({ entry, page }: { entry: string; page: string }
           markup: Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, byVariant[v].html])) as Record<FirstScreenVariant, string>,
           theme: { dark: byVariant['en-dark'].theme, light: byVariant['en-light'].theme },
           styles,
+          list,
         });
         writeFileSync(indexPath, html);
       } finally {

@@ -79,7 +79,7 @@ describe('start-up', () => {
     expect(container.childElementCount).toBe(0);
   });
 
-  describe('the sign-in page drawn before the app', () => {
+  describe('the first screen drawn before the app', () => {
     it.each<[string, Record<string, string>, string | undefined, boolean]>([
       ['English, dark, nothing stored', {}, 'en-dark', true],
       ['Chinese and light, as stored', { locale: 'zh', locale_migrated_v1: 'true', theme: 'light' }, 'zh-light', true],
@@ -104,19 +104,29 @@ describe('start-up', () => {
       expect(canTakeOverFirstScreen(container, pattern)).toBe(takenOver);
     });
 
-    it('drops a drawn page the app does not take over and builds its own first screen', async () => {
+    it.each<[string, string, Record<string, string>]>([
+      ['a sign-in page the app does not take over', 'en-dark', { theme: 'light' }],
+      ['the Chats list kept from the last start', 'list', { token: 't' }],
+    ])('keeps %s until its own first render replaces it', async (_name, shown, stored) => {
       const container = document.createElement('div');
-      container.dataset.firstScreen = 'en-dark';
+      container.dataset.firstScreen = shown;
+      container.setAttribute('inert', '');
       container.innerHTML = '<div data-testid="drawn-early"></div>';
       document.body.append(container);
       vi.resetModules();
       window.localStorage.clear();
-      window.localStorage.setItem('app_storage.theme', 'light');
+      for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(`app_storage.${k}`, v);
       const { main } = await import('./main.tsx');
+      const { MotionSettings } = await import('./core/settings/motion_settings.ts');
       await main(container);
+      // No empty frame between the drawn page and the app's.
+      expect(container.querySelector('[data-testid="drawn-early"]')).not.toBeNull();
+      expect(MotionSettings.shownBeforeStart).toBe(shown === 'list' ? 0 : -1);
       await vi.waitFor(() => expect(container.querySelector('[data-testid="nivra-app"]')).not.toBeNull());
       expect(container.querySelector('[data-testid="drawn-early"]')).toBeNull();
       expect(container.dataset.firstScreen).toBeUndefined();
+      expect(container.hasAttribute('inert')).toBe(false);
+      expect(MotionSettings.shownBeforeStart).toBe(-1);
     });
   });
 });

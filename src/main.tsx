@@ -8,8 +8,9 @@ import { wsClient } from './core/network/ws_client.ts';
 import { preloadRoutePage } from './core/router/route_pages.tsx';
 import { initialLocation, resolveLocation } from './core/router/route_table.ts';
 import { AppSettings } from './core/settings/app_settings.ts';
+import { MotionSettings } from './core/settings/motion_settings.ts';
+import { firstScreenLook } from './core/settings/first_screen_look.ts';
 import { LocalStorage } from './core/storage/local_storage.ts';
-import { platformDark, resolveBrightness } from './core/theme/theme_controller.ts';
 import { DebugConsole } from './dev/debug/debug_console.ts';
 import { DevMode } from './dev/debug/dev_mode.ts';
 import { ErrorCatcher } from './dev/debug/error_catcher.ts';
@@ -26,6 +27,11 @@ export function startupDetail(): string {
 
 /** How long the first render waits for the first screen's answers. */
 const FIRST_DATA_WAIT_MS = 150;
+/**
+ * The same while the Chats list kept from the last start is shown: the app's first render
+ * replaces it, better with the list than with a skeleton.
+ */
+const KEPT_LIST_DATA_WAIT_MS = 1000;
 
 /** The route pattern the router will show first (the router itself decides later). */
 function firstPattern(): string | undefined {
@@ -48,11 +54,10 @@ function firstPattern(): string | undefined {
 export function canTakeOverFirstScreen(container: HTMLElement, pattern: string | undefined): boolean {
   const shown = container.dataset.firstScreen;
   if (shown === undefined || container.firstElementChild === null) return false;
-  const settings = AppSettings.instance;
-  return pattern === '/login' && shown === `${settings.locale}-${resolveBrightness(settings.themeMode, platformDark.value)}`;
+  return pattern === '/login' && shown === firstScreenLook();
 }
 
-/** Calls `onTakenOver` once the markup drawn before the app is the app's own. */
+/** Calls `onTakenOver` once the markup drawn before the app is the app's own, or replaced. */
 function TakenOver({ onTakenOver, children }: { onTakenOver: () => void; children: ReactNode }) {
   useLayoutEffect(onTakenOver, [onTakenOver]);
   return children;
@@ -78,7 +83,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // The first screen's page code is here before the first render, so it shows in that render.
   // A first screen whose answers are quick is drawn once, with them, instead of a skeleton first.
   const pattern = firstPattern();
-  await preloadRoutePage(pattern, { startData: true, dataWaitMs: FIRST_DATA_WAIT_MS });
+  const keptList = container.dataset.firstScreen === 'list';
+  await preloadRoutePage(pattern, { startData: true, dataWaitMs: keptList ? KEPT_LIST_DATA_WAIT_MS : FIRST_DATA_WAIT_MS });
   // Only the long-session benchmark's own build has these handles; other builds drop the line.
   if (import.meta.env.VITE_BENCH_HOOKS === '1') void import('./dev/bench/bench_hooks.ts');
   const app = (
@@ -92,10 +98,21 @@ export async function main(container: HTMLElement | null = document.getElementBy
     hydrateRoot(container, <TakenOver onTakenOver={() => container.removeAttribute('inert')}>{app}</TakenOver>, ErrorCatcher.rootOptions);
     return;
   }
-  container.replaceChildren();
-  container.removeAttribute('inert');
-  delete container.dataset.firstScreen;
-  createRoot(container, ErrorCatcher.rootOptions).render(app);
+  if (container.dataset.firstScreen === undefined) {
+    container.replaceChildren();
+    createRoot(container, ErrorCatcher.rootOptions).render(app);
+    return;
+  }
+  // Any other drawn page stays, inert, until the app's first render replaces it: React empties
+  // the root in its first commit. The rows of a kept list are in place already and do not enter
+  // again.
+  if (keptList) MotionSettings.shownBeforeStart = 0;
+  const replaced = () => {
+    container.removeAttribute('inert');
+    delete container.dataset.firstScreen;
+    MotionSettings.shownBeforeStart = -1;
+  };
+  createRoot(container, ErrorCatcher.rootOptions).render(<TakenOver onTakenOver={replaced}>{app}</TakenOver>);
 }
 
 if (import.meta.env.MODE !== 'test') {

@@ -5,6 +5,11 @@ const SWITCHED_TABS = 4;
 
 /** Process-wide switches of the list entrance animations and the last picked tab. */
 export const MotionSettings = {
+  /**
+   * The tab whose list the page showed before the app's code ran (-1: none): its rows in the
+   * app's first render are in place already and do not enter.
+   */
+  shownBeforeStart: -1,
   /** -1 until the user first picks a tab, then the tab picked last (0 Chats … 4 Profile). */
   activeTab: new ValueNotifier<number>(-1),
   /** Master switch of list entrance animations. */

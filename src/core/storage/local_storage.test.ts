@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_SCREEN_HINT_KEY } from './first_screen_hint.ts';
+import { FIRST_SCREEN_SNAPSHOT_KEY } from './first_screen_snapshot.ts';
 import { LOCALE_MIGRATED_KEY, LocalStorage } from './local_storage.ts';
 import { PreferencesStore } from './preferences_store.ts';
 import { SecureTokenStore } from './secure_token_store.ts';
@@ -156,6 +157,29 @@ describe('LocalStorage', () => {
     expect(window.localStorage.getItem(FIRST_SCREEN_HINT_KEY)).not.toContain('secret-token');
     await LocalStorage.clearAll();
     expect(note()).toEqual({ signedIn: false, locale: 'en', theme: null });
+  });
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['a new remembered token', () => LocalStorage.setToken('other'), true],
+    ['a token for this run only', () => LocalStorage.setSessionToken('other'), false],
+    ['the token cleared', () => LocalStorage.clearToken(), false],
+    ['the store cleared', () => LocalStorage.clearAll(), false],
+  ])('drops the Chats list kept for the next start at once on %s; a token is remembered: %s', async (_name, change, remembered) => {
+    await start({ token: 't' });
+    expect(LocalStorage.remembersToken()).toBe(true);
+    window.localStorage.setItem(FIRST_SCREEN_SNAPSHOT_KEY, '{}');
+    const done = change();
+    expect(window.localStorage.getItem(FIRST_SCREEN_SNAPSHOT_KEY)).toBeNull();
+    await done;
+    expect(LocalStorage.remembersToken()).toBe(remembered);
+  });
+
+  it('keeps the kept Chats list across other writes', async () => {
+    await start({ token: 't' });
+    window.localStorage.setItem(FIRST_SCREEN_SNAPSHOT_KEY, '{}');
+    await LocalStorage.setLocale('zh');
+    await LocalStorage.setUserId('u1');
+    expect(window.localStorage.getItem(FIRST_SCREEN_SNAPSHOT_KEY)).toBe('{}');
   });
 
   it('in a browser leaves no note: the page reads the store itself', async () => {

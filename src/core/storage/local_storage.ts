@@ -1,4 +1,5 @@
 import { noteFirstScreen } from './first_screen_hint.ts';
+import { dropFirstScreenSnapshot } from './first_screen_snapshot.ts';
 import { PreferencesStore } from './preferences_store.ts';
 import { SecureTokenStore } from './secure_token_store.ts';
 
@@ -58,6 +59,8 @@ function persistKey(key: string, value: string | undefined): Promise<void> {
 
 /** Shows the value at once, then persists it; on failure the key reads as the store holds it. */
 function write(key: string, value: string | undefined): Promise<void> {
+  // The Chats list kept for the next start belongs to the session it was drawn in.
+  if (key === TOKEN) dropFirstScreenSnapshot();
   if (value === undefined) mirror.delete(key);
   else mirror.set(key, value);
   const version = bump(key);
@@ -116,6 +119,12 @@ export class LocalStorage {
   static setSessionToken(token: string): Promise<void> {
     sessionToken = token;
     return write(TOKEN, undefined);
+  }
+
+  /** Whether a token is kept across starts (not one kept for this run only). */
+  static remembersToken(): boolean {
+    const stored = mirror.get(TOKEN);
+    return sessionToken === undefined && stored !== undefined && stored !== '';
   }
 
   static clearToken(): Promise<void> {
@@ -189,6 +198,7 @@ export class LocalStorage {
   /** Forgets the memory-only token, then removes every key of the store. */
   static clearAll(): Promise<void> {
     sessionToken = undefined;
+    dropFirstScreenSnapshot();
     const keys = new Set([...mirror.keys(), ...persisted.keys()]);
     mirror = new Map();
     const marks = new Map([...keys].map((k) => [k, bump(k)] as const));

@@ -108,7 +108,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     };
   }, []);
   return (
-    <div className={styles.layer}>
+    <div className={styles.layer} data-transient="">
       <div
         className={styles.barrier}
         data-testid="dialog-barrier"

@@ -182,5 +182,5 @@ export function InAppNotificationHost() {
       if (hosts === 0) InAppNotification.dismiss();
     };
   }, []);
-  return <div className={styles.layer}>{entry && <BannerCard key={entry.id} entry={entry} />}</div>;
+  return <div className={styles.layer} data-transient="">{entry && <BannerCard key={entry.id} entry={entry} />}</div>;
 }

@@ -28,7 +28,7 @@ export function useInkRipple(enabled: boolean) {
   );
   const onAnimationEnd = (id: number) => setList((l) => l.filter((r) => r.id !== id));
   const ripples = enabled ? (
-    <span className={styles.layer} aria-hidden="true">
+    <span className={styles.layer} aria-hidden="true" data-transient="">
       {list.map((r) => (
         <span
           key={r.id}

@@ -66,6 +66,33 @@ describe('StaggerIn', () => {
     expect(row).toHaveAttribute('data-stagger', 'entered');
   });
 
+  it('leaves the rows of a list shown before the app ran in place, then enters as usual', () => {
+    MotionSettings.shownBeforeStart = 0;
+    try {
+      render(
+        <>
+          <StaggerIn index={3} tab={0}>
+            kept
+          </StaggerIn>
+          <StaggerIn index={3} tab={1}>
+            other
+          </StaggerIn>
+        </>,
+      );
+    } finally {
+      MotionSettings.shownBeforeStart = -1;
+    }
+    const kept = screen.getByText('kept');
+    expect(kept).toHaveAttribute('data-stagger', 'entered');
+    expect(kept.className).toBe('');
+    expect(kept.style.animationDelay).toBe('');
+    expect(screen.getByText('other')).toHaveAttribute('data-stagger', 'waiting');
+    // Coming back to the tab plays the entrance.
+    act(() => void (MotionSettings.activeTab.value = 0));
+    expect(kept).toHaveAttribute('data-stagger', 'waiting');
+    expect(kept.className).not.toBe('');
+  });
+
   it('keeps its child mounted across a replay', () => {
     render(
       <StaggerIn index={0} tab={3}>

@@ -109,7 +109,7 @@ export function NivraToastHost() {
   const list = useValueListenable(entries);
   if (list.length === 0) return null;
   return (
-    <div className={styles.host} aria-live="polite">
+    <div className={styles.host} aria-live="polite" data-transient="">
       {list.map((entry) => (
         <ToastCard key={entry.id} entry={entry} />
       ))}

@@ -28,14 +28,15 @@ export function staggerDelay(index: number, stepMs = 45, maxSteps = 10): number 
  */
 export function StaggerIn({ children, index, tab, stepMs = 45, maxSteps = 10 }: StaggerInProps) {
   // Each play starts a new run with the delay of the row's place at that time.
-  const [run, setRun] = useState(() => ({ id: 0, delay: staggerDelay(index, stepMs, maxSteps) }));
+  // A row shown before the app ran is in place: its first run does not enter.
+  const [run, setRun] = useState(() => ({ id: 0, delay: staggerDelay(index, stepMs, maxSteps), still: MotionSettings.shownBeforeStart === tab }));
   const box = useRef<HTMLDivElement | null>(null);
   const delay = useRef(run.delay);
   delay.current = staggerDelay(index, stepMs, maxSteps);
 
   useEffect(() => {
     const stop = MotionSettings.activeTab.subscribe(() => {
-      if (MotionSettings.activeTab.value === tab && MotionSettings.shouldAnimate(tab)) setRun((r) => ({ id: r.id + 1, delay: delay.current }));
+      if (MotionSettings.activeTab.value === tab && MotionSettings.shouldAnimate(tab)) setRun((r) => ({ id: r.id + 1, delay: delay.current, still: false }));
     });
     return stop;
   }, [tab]);
@@ -43,6 +44,10 @@ export function StaggerIn({ children, index, tab, stepMs = 45, maxSteps = 10 }: 
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null) return;
+    if (run.still) {
+      el.dataset.stagger = 'entered';
+      return;
+    }
     el.dataset.stagger = 'waiting';
     const timer = setTimeout(() => (el.dataset.stagger = 'entered'), run.delay);
     return () => clearTimeout(timer);
@@ -50,7 +55,7 @@ export function StaggerIn({ children, index, tab, stepMs = 45, maxSteps = 10 }: 
 
   // A new run switches to the twin animation, which starts the entrance over.
   return (
-    <div ref={box} className={run.id % 2 === 0 ? styles.enter : styles.enterAgain} style={{ animationDelay: `${run.delay}ms` }}>
+    <div ref={box} className={run.still ? undefined : run.id % 2 === 0 ? styles.enter : styles.enterAgain} style={run.still ? undefined : { animationDelay: `${run.delay}ms` }}>
       {children}
     </div>
   );

@@ -17,6 +17,12 @@ import styles from './scaffold_with_nav.module.css';
 
 /** From this width on the shell shows the side rail instead of the bottom bar. */
 export const RAIL_MIN_WIDTH = 600;
+export const RAIL_QUERY = `(min-width: ${RAIL_MIN_WIDTH}px)`;
+
+/** Whether the window is wide enough for the side rail. */
+export function isWide(): boolean {
+  return typeof window.matchMedia === 'function' ? window.matchMedia(RAIL_QUERY).matches : window.innerWidth >= RAIL_MIN_WIDTH;
+}
 /** The warm-up starts this long after the first frame. */
 export const WARM_UP_DELAY_MS = 500;
 /** A second back press within this time closes the app. */
@@ -28,19 +34,16 @@ const SWITCH_MAX_MS = 450;
 const GLOW = ['accent', 'success', 'violet', 'pink', 'warning'] as const;
 
 function useWide(): boolean {
-  const query = `(min-width: ${RAIL_MIN_WIDTH}px)`;
-  const read = () => (typeof window.matchMedia === 'function' ? window.matchMedia(query).matches : window.innerWidth >= RAIL_MIN_WIDTH);
-  const [wide, setWide] = useState(read);
+  const [wide, setWide] = useState(isWide);
   useEffect(() => {
-    const update = () => setWide(read());
+    const update = () => setWide(isWide());
     window.addEventListener('resize', update);
-    const mq = typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+    const mq = typeof window.matchMedia === 'function' ? window.matchMedia(RAIL_QUERY) : null;
     mq?.addEventListener('change', update);
     return () => {
       window.removeEventListener('resize', update);
       mq?.removeEventListener('change', update);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return wide;
 }
