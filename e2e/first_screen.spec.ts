@@ -112,6 +112,7 @@ test.describe('the Chats list kept for the next start', () => {
     await page.reload();
     await expect(page.locator('#root')).toHaveAttribute('data-first-screen', 'list');
     await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await expect(page.locator('style[data-first-screen]')).toHaveCount(1);
     expect(await rowNames(page)).toEqual(names);
     const look = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="nivra-list-tile"] [role="button"]')!).borderRadius);
     expect(look).not.toBe('0px');
@@ -123,6 +124,8 @@ test.describe('the Chats list kept for the next start', () => {
     await page.reload();
     await expect(page.locator('#root')).not.toHaveAttribute('data-first-screen');
     await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    // The rule that held the drawn list still went with it.
+    await expect(page.locator('style[data-first-screen]')).toHaveCount(0);
     expect(await rowNames(page)).toEqual(names);
     await page.getByTestId('conversation-row').first().getByRole('button').click();
     await expect(page).toHaveURL(/\/(chat|room)\//);
@@ -139,7 +142,7 @@ test.describe('the Chats list kept for the next start', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a list kept by another build, or in another look, is not drawn', async ({ page }) => {
+  test('a list kept with other style sheets, in another look or layout, is not drawn', async ({ page }) => {
     await signInByStorage(page);
     await page.goto('/conversations');
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, KEPT)).toBe(true);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_VARIANTS, withFirstScreen, type FirstScreenParts } from './first_screen_page.ts';
+import { FIRST_SCREEN_VARIANTS, listStylesName, withFirstScreen, type FirstScreenParts } from './first_screen_page.ts';
 
 const parts: FirstScreenParts = {
   markup: Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, `<div data-testid="nivra-app" data-variant="${v}"><p>${v}</p></div>`])) as FirstScreenParts['markup'],
@@ -50,6 +50,7 @@ function open({ path = '/login', store = {}, note, native = false, lightPlatform
     bootTheme: doc.documentElement.dataset.bootTheme,
     styles: [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => `${l.getAttribute('href')} ${l.getAttribute('blocking') ?? ''}`.trim()),
     templatesLeft: doc.querySelectorAll('template').length,
+    stillRules: [...doc.querySelectorAll('style[data-first-screen]')].map((el) => el.textContent),
     lang: doc.documentElement.lang,
   };
 }
@@ -95,7 +96,7 @@ describe('the first screen drawn before the app', () => {
     ['on Android, from the note', { path: '/', native: true, note: { signedIn: true, locale: 'en', theme: 'dark' }, list: keptList() }, true],
     ['in the wide layout it was kept in', { path: '/', store: signedIn, wideWindow: true, list: keptList({ wide: true }) }, true],
     ['nothing kept', { path: '/', store: signedIn }, false],
-    ['kept by another build', { path: '/', store: signedIn, list: keptList({ build: 'b0' }) }, false],
+    ['kept by a build with other style sheets', { path: '/', store: signedIn, list: keptList({ build: 'b0' }) }, false],
     ['kept in another language', { path: '/', store: signedIn, list: keptList({ look: 'zh-dark' }) }, false],
     ['kept in another brightness', { path: '/', store: { ...signedIn, theme: 'light' }, list: keptList() }, false],
     ['kept in the narrow layout, the window is wide', { path: '/', store: signedIn, wideWindow: true, list: keptList() }, false],
@@ -111,19 +112,27 @@ describe('the first screen drawn before the app', () => {
       expect(page.shown).toBe(start.store?.token === undefined ? 'en-dark' : undefined);
       expect(page.markup).not.toContain('Ana');
       expect(page.styles).not.toContain('/assets/conversation_list_page-z.css render');
+      expect(page.stillRules).toEqual([]);
       return;
     }
     expect(page.shown).toBe('list');
+    // Its motion is held still by a rule that only this start has (the app removes it).
+    expect(page.stillRules).toEqual(['#root *{animation:none!important;transition:none!important}']);
     expect(page.markup).toBe('<div data-testid="conversation-row">Ana</div>');
     expect(page.inert).toBe(true);
     expect(page.styles).toEqual(['/assets/app_shell-y.css', '/assets/conversation_list_page-z.css render']);
     expect(page.lang).toBe(start.store?.locale === 'zh' ? 'zh' : 'en');
   });
 
-  it('names the build in the page and keeps the list’s motion still until the app runs', () => {
+  it('names builds by the list’s style sheets: an update that leaves them alone keeps the list', () => {
+    const sheets = ['/assets/app_shell-y.css', '/assets/conversation_list_page-z.css'];
+    expect(listStylesName(sheets)).toBe(listStylesName([...sheets].reverse()));
+    expect(listStylesName(sheets)).not.toBe(listStylesName(['/assets/app_shell-y2.css', '/assets/conversation_list_page-z.css']));
+  });
+
+  it('names the build in the page', () => {
     const doc = new JSDOM(built).window.document;
     expect(doc.querySelector('meta[name="nivra-build"]')?.getAttribute('content')).toBe('b1');
-    expect(built).toContain('#root[data-first-screen=list] *{animation:none!important;transition:none!important}');
   });
 
   it('gives the page the theme’s colours for both brightnesses before the app sets them', () => {

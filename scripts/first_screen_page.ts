@@ -4,8 +4,8 @@
 // The page's first script picks the one that the stored language, theme and session call for;
 // the app then takes that markup over instead of building the page again. Signed in, it is the
 // Chats list as the app last drew it (kept by the app, see first_screen_snapshot.ts), shown when
-// it was kept by this very build in the same language, brightness and layout; the app's first
-// render replaces it.
+// it was kept by a build with the same style sheets, in the same language, brightness and layout;
+// the app's first render replaces it.
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,7 +27,7 @@ export interface FirstScreenParts {
   theme: { dark: string; light: string };
   /** The page's own style sheets, loaded (render-blocking) only when its markup is shown. */
   styles: string[];
-  /** The kept Chats list: the style sheets it needs and the build that may show it. */
+  /** The kept Chats list: the style sheets it needs, and the name of the builds that may show it. */
   list: { styles: string[]; build: string };
 }
 
@@ -50,11 +50,14 @@ export function withFirstScreen(html: string, parts: FirstScreenParts): string {
   const keptList =
     `(function(){var d=document.documentElement,k=d.dataset.bootList;if(!k)return;` +
     `try{var s=JSON.parse(localStorage.getItem('${LIST_KEY}')||'null');` +
-    `if(s&&s.build===${build}&&s.look===k&&typeof s.html==='string'&&typeof s.media==='string'&&matchMedia(s.media).matches===s.wide){${linkStyles(parts.list.styles.filter((h) => !linked(h)))};return}}catch(e){}` +
+    `if(s&&s.build===${build}&&s.look===k&&typeof s.html==='string'&&typeof s.media==='string'&&matchMedia(s.media).matches===s.wide){${linkStyles(parts.list.styles.filter((h) => !linked(h)))};` +
+    // Its entrance motion is held still while it is shown: a rule the app removes with the list
+    // (every element would match it on every style pass, so it is not left in the page).
+    `var t=document.createElement('style');t.dataset.firstScreen='';t.textContent='#root *{animation:none!important;transition:none!important}';document.head.append(t);return}}catch(e){}` +
     `delete d.dataset.bootList})()`;
   const head =
     `<meta name="nivra-build" content=${build}>` +
-    `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}#root[data-first-screen=list] *{animation:none!important;transition:none!important}</style>` +
+    `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
     `<script>if(document.documentElement.dataset.bootPage)${linkStyles(parts.styles.filter((h) => !linked(h)))};${keptList}</script>`;
   // The variants travel as text, so that only the one shown is ever parsed into elements ("<"
   // is escaped, so no text can end the script).
@@ -77,9 +80,13 @@ function pageStyles(bundle: Record<string, { type: string }>, page: string): str
   return [...new Set(staticClosure(bundle, [start.fileName]).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 }
 
-/** A name for the build: it changes whenever one of its files does (their names carry their hashes). */
-export function buildName(fileNames: string[]): string {
-  return createHash('sha256').update([...fileNames].sort().join('\n')).digest('hex').slice(0, 16);
+/**
+ * The name a kept list is shown by: that of the list's style sheets, which changes whenever one
+ * of them does (their names carry their hashes). Markup kept by a build with the same sheets is
+ * drawn as it was, so an update that leaves them alone keeps the list.
+ */
+export function listStylesName(hrefs: string[]): string {
+  return createHash('sha256').update([...hrefs].sort().join('\n')).digest('hex').slice(0, 16);
 }
 
 /**
@@ -107,7 +114,8 @@ export function firstScreenPage({ entry, page, listPage }: { entry: string; page
     generateBundle(_options, bundle) {
       if (ssr) return;
       styles = pageStyles(bundle, page).map((f) => base + f);
-      list = { styles: pageStyles(bundle, listPage).map((f) => base + f), build: buildName(Object.keys(bundle)) };
+      const listStyles = pageStyles(bundle, listPage).map((f) => base + f);
+      list = { styles: listStyles, build: listStylesName(listStyles) };
     },
     async writeBundle() {
       if (ssr) return;

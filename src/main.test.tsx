@@ -113,6 +113,9 @@ describe('start-up', () => {
       container.setAttribute('inert', '');
       container.innerHTML = '<div data-testid="drawn-early"></div>';
       document.body.append(container);
+      const still = document.createElement('style');
+      still.dataset.firstScreen = '';
+      document.head.append(still);
       vi.resetModules();
       window.localStorage.clear();
       for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(`app_storage.${k}`, v);
@@ -127,6 +130,7 @@ describe('start-up', () => {
       expect(container.dataset.firstScreen).toBeUndefined();
       expect(container.hasAttribute('inert')).toBe(false);
       expect(MotionSettings.shownBeforeStart).toBe(-1);
+      expect(still.isConnected).toBe(false);
     });
   });
 });

@@ -110,6 +110,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   const replaced = () => {
     container.removeAttribute('inert');
     delete container.dataset.firstScreen;
+    // What the page set up for the drawn list alone (index.html).
+    for (const el of document.head.querySelectorAll('style[data-first-screen]')) el.remove();
     MotionSettings.shownBeforeStart = -1;
   };
   createRoot(container, ErrorCatcher.rootOptions).render(<TakenOver onTakenOver={replaced}>{app}</TakenOver>);

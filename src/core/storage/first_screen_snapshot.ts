@@ -1,9 +1,9 @@
 /**
  * The Chats list as the app last drew it, kept in the page's own storage so that the next start
  * can show it before the app's code has run (index.html reads it; the app's first render replaces
- * it). A kept list is shown only by the build that kept it (`build`, read from the page's
- * "nivra-build" meta), in the same language and brightness (`look`) and the same layout (`wide`
- * for `media`). It is kept only for a session stored across starts and is dropped whenever the
+ * it). A kept list is shown only by a build whose "nivra-build" meta names it (`build`: the build
+ * names the style sheets the list is drawn with), in the same language and brightness (`look`)
+ * and the same layout (`wide` for `media`). It is kept only for a session stored across starts and is dropped whenever the
  * stored token changes or the store is cleared.
  */
 export const FIRST_SCREEN_SNAPSHOT_KEY = 'nivra.first_screen.list';
