@@ -21,7 +21,8 @@ export function keepListSnapshot(doc: Document = document): boolean {
   if (build === undefined || root === null || root.dataset.firstScreen !== undefined) return false;
   const routes = root.querySelectorAll<HTMLElement>('[data-route]');
   if (routes.length !== 1 || routes[0].dataset.route !== '/conversations') return false;
-  if (root.querySelector('[data-testid="conversation-list-page"]')?.closest('[inert]') !== null) return false;
+  const listPage = root.querySelector('[data-testid="conversation-list-page"]');
+  if (listPage === null || listPage.closest('[inert]') !== null) return false;
   keepFirstScreenSnapshot({ build, look: firstScreenLook(), media: RAIL_QUERY, wide: isWide(), html: snapshotMarkup(root, ROWS) });
   return true;
 }
