@@ -38,6 +38,7 @@ describe('the Chats list kept for the next start', () => {
     ['another page over the list', () => page({ routes: shell(row('Ana')) + '<div data-route="/chat/u1"></div>' })],
     ['another tab', () => page({ routes: '<div data-route="/moments"><div inert="">' + shell(row('Ana')) + '</div></div>' })],
     ['the list drawn before the app still shown', () => page({ drawn: true })],
+    ['the route but no list page yet', () => page({ routes: '<div data-route="/conversations"></div>' })],
     ['a session kept for this run only', async () => {
       page();
       await LocalStorage.setSessionToken('t2');
