@@ -9,6 +9,7 @@
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
+import { FIRST_SCREEN_SNAPSHOT_KEY as KEPT_LIST_KEY } from '../src/core/storage/first_screen_snapshot.ts';
 import {
   BENCH_PORT,
   buildForBench,
@@ -29,7 +30,6 @@ const RATIO_LIMIT = 1.5;
 const LONG_TASK_LIMIT_MS = 50;
 
 const LIST = '[data-testid="conversation-row"], [data-testid="conversation-list-empty"]';
-const KEPT_LIST_KEY = 'nivra.first_screen.list';
 
 interface Case {
   name: string;

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { FIRST_SCREEN_SNAPSHOT_KEY as LIST_KEY } from '../src/core/storage/first_screen_snapshot.ts';
 import { staticClosure, type ChunkLike } from './preload_app_code.ts';
 
 const run = promisify(execFile);
@@ -32,25 +33,27 @@ export interface FirstScreenParts {
 }
 
 const ROOT = '<div id="root"></div>';
-/** Where the app keeps the Chats list for the next start (see first_screen_snapshot.ts). */
-const LIST_KEY = 'nivra.first_screen.list';
 
 /** A script statement that links the style sheets `hrefs`, render-blocking. */
 function linkStyles(hrefs: string[]): string {
   return `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.setAttribute('blocking','render');l.href=h;document.head.append(l)})`;
 }
 
-/** index.html with the first screen's parts; the page's first script has set `data-boot-page`. */
+/**
+ * index.html with the first screen's parts; the page's first script has set `data-boot-page`
+ * (signed out) or `data-boot-list` (signed in).
+ */
 export function withFirstScreen(html: string, parts: FirstScreenParts): string {
   if (!html.includes(ROOT) || !html.includes('</head>')) throw new Error('index.html lacks the root element or the head');
   const linked = (href: string) => html.includes(`href="${href}"`);
   const build = JSON.stringify(parts.list.build);
-  // The kept list is shown only when this build kept it, for the language and brightness in
-  // effect (`data-boot-list`) and the same layout (wide or narrow).
+  // The kept list is shown only when a build with the same style sheets kept it, for the language
+  // and brightness in effect (`data-boot-list`) and the same layout (wide or narrow). Its markup
+  // waits on the root element's object (not an attribute) for the script after #root.
   const keptList =
     `(function(){var d=document.documentElement,k=d.dataset.bootList;if(!k)return;` +
     `try{var s=JSON.parse(localStorage.getItem('${LIST_KEY}')||'null');` +
-    `if(s&&s.build===${build}&&s.look===k&&typeof s.html==='string'&&typeof s.media==='string'&&matchMedia(s.media).matches===s.wide){${linkStyles(parts.list.styles.filter((h) => !linked(h)))};` +
+    `if(s&&s.build===${build}&&s.look===k&&typeof s.html==='string'&&typeof s.media==='string'&&matchMedia(s.media).matches===s.wide){d.nivraKeptList=s.html;${linkStyles(parts.list.styles.filter((h) => !linked(h)))};` +
     // Its entrance motion is held still while it is shown: a rule the app removes with the list
     // (every element would match it on every style pass, so it is not left in the page).
     `var t=document.createElement('style');t.dataset.firstScreen='';t.textContent='#root *{animation:none!important;transition:none!important}';document.head.append(t);return}}catch(e){}` +
@@ -67,7 +70,7 @@ export function withFirstScreen(html: string, parts: FirstScreenParts): string {
   const show =
     `<script>(function(){var v=${variants},d=document.documentElement,k=d.dataset.bootPage,l=d.dataset.bootList,r=document.getElementById('root');` +
     `if(k&&Object.prototype.hasOwnProperty.call(v,k)){r.innerHTML=v[k];r.dataset.firstScreen=k}` +
-    `else if(l){try{r.innerHTML=JSON.parse(localStorage.getItem('${LIST_KEY}')).html;r.dataset.firstScreen='list';k=l}catch(e){return}}else return;` +
+    `else if(l&&typeof d.nivraKeptList==='string'){r.innerHTML=d.nivraKeptList;delete d.nivraKeptList;r.dataset.firstScreen='list';k=l}else return;` +
     `r.setAttribute('inert','');if(k.slice(0,2)==='zh'){d.lang='zh';document.title='霓芮'}})()</script>`;
   return html.replace('</head>', `${head}</head>`).replace(ROOT, `${ROOT}${show}`);
 }

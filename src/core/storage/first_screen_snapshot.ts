@@ -3,8 +3,8 @@
  * can show it before the app's code has run (index.html reads it; the app's first render replaces
  * it). A kept list is shown only by a build whose "nivra-build" meta names it (`build`: the build
  * names the style sheets the list is drawn with), in the same language and brightness (`look`)
- * and the same layout (`wide` for `media`). It is kept only for a session stored across starts and is dropped whenever the
- * stored token changes or the store is cleared.
+ * and the same layout (`wide` for `media`). It is kept only for a session stored across starts
+ * and is dropped whenever the stored token changes or the store is cleared.
  */
 export const FIRST_SCREEN_SNAPSHOT_KEY = 'nivra.first_screen.list';
 
