@@ -11,7 +11,11 @@ const parts: FirstScreenParts = {
 };
 const KEPT_LIST = 'nivra.first_screen.list';
 const keptList = (change: object = {}) => ({ build: 'b1', look: 'en-dark', media: '(min-width: 600px)', wide: false, html: '<div data-testid="conversation-row">Ana</div>', ...change });
-const source = readFileSync('index.html', 'utf8').replace('</head>', '<link rel="stylesheet" crossorigin href="/assets/app_shell-y.css"></head>');
+// index.html as the build leaves it: the app's code and its style sheet linked in the head.
+const APP_TAGS = '<script type="module" crossorigin src="/assets/index-a.js"></script><link rel="modulepreload" crossorigin href="/assets/main-b.js">';
+const source = readFileSync('index.html', 'utf8')
+  .replace('<script type="module" src="/src/boot.ts"></script>', '')
+  .replace('</head>', `${APP_TAGS}<link rel="stylesheet" crossorigin href="/assets/app_shell-y.css"></head>`);
 const built = withFirstScreen(source, parts);
 
 interface Start {
@@ -130,6 +134,17 @@ describe('the first screen drawn before the app', () => {
     expect(listStylesName(sheets)).not.toBe(listStylesName(['/assets/app_shell-y2.css', '/assets/conversation_list_page-z.css']));
   });
 
+  it('keeps the head light: one script, after the app’s style sheet; the app’s code linked at the end of the body', () => {
+    const doc = new JSDOM(built).window.document;
+    expect(doc.head.querySelectorAll('script')).toHaveLength(1);
+    expect(doc.head.querySelector('link[rel="stylesheet"] ~ script')).not.toBeNull();
+    expect(doc.head.querySelector('link[rel="modulepreload"], script[type="module"]')).toBeNull();
+    const atEnd = [...doc.body.children].slice(-2).map((el) => el.getAttribute('src') ?? el.getAttribute('href'));
+    expect(atEnd).toEqual(['/assets/index-a.js', '/assets/main-b.js']);
+    // After the script that shows the drawn page.
+    expect(doc.body.querySelector('#root + script:not([type])')).not.toBeNull();
+  });
+
   it('names the build in the page', () => {
     const doc = new JSDOM(built).window.document;
     expect(doc.querySelector('meta[name="nivra-build"]')?.getAttribute('content')).toBe('b1');
@@ -139,7 +154,8 @@ describe('the first screen drawn before the app', () => {
     expect(built).toContain('<style>html{--nv-base:#10141fff}html[data-boot-theme=light]{--nv-base:#eef1f8ff}');
   });
 
-  it('needs the root element and the head', () => {
+  it('needs the root element, the head and the head’s first script', () => {
     expect(() => withFirstScreen('<html><body></body></html>', parts)).toThrow(/root/);
+    expect(() => withFirstScreen('<html><head></head><body><div id="root"></div></body></html>', parts)).toThrow(/first script/);
   });
 });

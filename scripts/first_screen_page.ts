@@ -33,6 +33,10 @@ export interface FirstScreenParts {
 }
 
 const ROOT = '<div id="root"></div>';
+/** The app's code as the build links it: its module script and module preloads. */
+const APP_CODE = /\s*<script type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g;
+/** An inline script without attributes, and its text. */
+const FIRST_SCRIPT = /\s*<script>([\s\S]*?)<\/script>/;
 
 /** A script statement that links the style sheets `hrefs`, render-blocking. */
 function linkStyles(hrefs: string[]): string {
@@ -40,11 +44,26 @@ function linkStyles(hrefs: string[]): string {
 }
 
 /**
- * index.html with the first screen's parts; the page's first script has set `data-boot-page`
- * (signed out) or `data-boot-list` (signed in).
+ * index.html with the first screen's parts; the head's first script (index.html's own) sets
+ * `data-boot-page` (signed out) or `data-boot-list` (signed in).
  */
-export function withFirstScreen(html: string, parts: FirstScreenParts): string {
-  if (!html.includes(ROOT) || !html.includes('</head>')) throw new Error('index.html lacks the root element or the head');
+export function withFirstScreen(source: string, parts: FirstScreenParts): string {
+  if (!source.includes(ROOT) || !source.includes('</head>')) throw new Error('index.html lacks the root element or the head');
+  // Everything up to the first paint is parsed in one of the browser's tasks, so the head is kept
+  // light. The app's code (its module script and preloads, deferred anyway) is linked at the end
+  // of the body instead: the browser's preload scanner requests it as early from there. And the
+  // head's first script (the theme and the page to show) runs as part of this file's script, so
+  // that the head runs one script, not two.
+  const headEnd = source.indexOf('</head>');
+  const appCode: string[] = [];
+  let head0 = source.slice(0, headEnd).replace(APP_CODE, (tag) => {
+    appCode.push(tag.trim());
+    return '';
+  });
+  const first = FIRST_SCRIPT.exec(head0);
+  if (first === null) throw new Error('index.html lacks the head’s first script');
+  head0 = head0.slice(0, first.index) + head0.slice(first.index + first[0].length);
+  const html = head0 + source.slice(headEnd).replace('</body>', `${appCode.join('')}</body>`);
   const linked = (href: string) => html.includes(`href="${href}"`);
   const build = JSON.stringify(parts.list.build);
   // The kept list is shown only when a build with the same style sheets kept it, for the language
@@ -61,7 +80,7 @@ export function withFirstScreen(html: string, parts: FirstScreenParts): string {
   const head =
     `<meta name="nivra-build" content=${build}>` +
     `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
-    `<script>if(document.documentElement.dataset.bootPage)${linkStyles(parts.styles.filter((h) => !linked(h)))};${keptList}</script>`;
+    `<script>${first[1].trim()}\n;if(document.documentElement.dataset.bootPage)${linkStyles(parts.styles.filter((h) => !linked(h)))};${keptList}</script>`;
   // The variants travel as text, so that only the one shown is ever parsed into elements ("<"
   // is escaped, so no text can end the script).
   const variants = JSON.stringify(Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, parts.markup[v]]))).replaceAll('<', '\\u003c');
