@@ -1,7 +1,10 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../../../core/settings/app_settings.ts';
+import { MotionSettings } from '../../../core/settings/motion_settings.ts';
 import { FIRST_SCREEN_SNAPSHOT_KEY, snapshotMarkup, type FirstScreenSnapshot } from '../../../core/storage/first_screen_snapshot.ts';
 import { LocalStorage } from '../../../core/storage/local_storage.ts';
-import { keepListSnapshot } from './list_snapshot.ts';
+import { keepListSnapshot, LIST_SNAPSHOT_DELAY_MS, useListSnapshot } from './list_snapshot.ts';
 
 const row = (name: string) => `<div data-testid="conversation-row"><img src="/a/${name}.png" alt=""><p>${name}</p></div>`;
 const shell = (list: string, tabs = '') =>
@@ -47,6 +50,35 @@ describe('the Chats list kept for the next start', () => {
     await arrange();
     expect(keepListSnapshot()).toBe(false);
     expect(kept()).toBeNull();
+  });
+
+  it('keeps the list once loaded, and again in the current look when its tab is picked again', async () => {
+    vi.useFakeTimers();
+    try {
+      page();
+      const first = { settled: false, items: ['a'] };
+      const { rerender } = renderHook((p: { settled: boolean; items: unknown }) => useListSnapshot(p.settled, p.items), { initialProps: first });
+      act(() => void vi.advanceTimersByTime(LIST_SNAPSHOT_DELAY_MS));
+      expect(kept()).toBeNull();
+      rerender({ settled: true, items: first.items });
+      act(() => void vi.advanceTimersByTime(LIST_SNAPSHOT_DELAY_MS));
+      expect(kept()?.look).toBe('en-dark');
+      // The language changed on another tab; back on the Chats tab the list is kept in it.
+      await AppSettings.instance.setLocale('zh');
+      act(() => {
+        MotionSettings.activeTab.value = 0;
+      });
+      act(() => void vi.advanceTimersByTime(LIST_SNAPSHOT_DELAY_MS));
+      expect(kept()?.look).toBe('zh-dark');
+      // Nothing changed since: not kept again.
+      window.localStorage.removeItem(FIRST_SCREEN_SNAPSHOT_KEY);
+      act(() => void vi.advanceTimersByTime(10 * LIST_SNAPSHOT_DELAY_MS));
+      expect(kept()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      MotionSettings.activeTab.value = -1;
+      await AppSettings.instance.setLocale('en');
+    }
   });
 
   it('leaves out hidden tabs, passing layers and the rows past the first 20', () => {

@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { firstScreenLook } from '../../../core/settings/first_screen_look.ts';
+import { MotionSettings } from '../../../core/settings/motion_settings.ts';
+import { useValueListenable } from '../../../core/utils/value_notifier.ts';
 import { LocalStorage } from '../../../core/storage/local_storage.ts';
 import { RAIL_QUERY, isWide } from '../../../core/router/widgets/scaffold_with_nav.tsx';
 import { currentBuild, keepFirstScreenSnapshot, snapshotMarkup } from '../../../core/storage/first_screen_snapshot.ts';
@@ -31,4 +34,13 @@ export function keepListSnapshot(doc: Document = document): boolean {
 export function scheduleListSnapshot(delayMs = LIST_SNAPSHOT_DELAY_MS): () => void {
   const timer = setTimeout(() => keepListSnapshot(), delayMs);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Keeps the list a while after it has loaded or changed, and again each time its tab is picked,
+ * so that the list kept is in the look (language, brightness) of the last time it was shown.
+ */
+export function useListSnapshot(settled: boolean, items: unknown): void {
+  const tab = useValueListenable(MotionSettings.activeTab);
+  useEffect(() => (settled ? scheduleListSnapshot() : undefined), [settled, items, tab]);
 }

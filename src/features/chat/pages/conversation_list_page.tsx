@@ -20,7 +20,7 @@ import { SkeletonList } from '../../../shared/widgets/skeleton_list.tsx';
 import { StaggerIn } from '../../../shared/widgets/stagger_in.tsx';
 import { ConversationListStore, type ConversationListDeps } from '../helpers/conversation_list_store.ts';
 import { conversationFrameAction, rowLocation } from '../helpers/conversation_list_rules.ts';
-import { scheduleListSnapshot } from '../helpers/list_snapshot.ts';
+import { useListSnapshot } from '../helpers/list_snapshot.ts';
 import { ConvItem } from '../models/conv_item.ts';
 import { Icon } from '../../../shared/widgets/icons.tsx';
 import { ConversationTile } from '../widgets/conversation_tile.tsx';
@@ -124,7 +124,7 @@ export function ConversationListPage({ deps = conversationListDeps }: { deps?: C
 
   // A list as loaded is what the next start shows before the app has run.
   const settled = !view.firstLoad && !view.failed;
-  useEffect(() => (settled ? scheduleListSnapshot() : undefined), [settled, view.items]);
+  useListSnapshot(settled, view.items);
 
   const reloadIfShown = () => {
     if (store.active) void store.load();
