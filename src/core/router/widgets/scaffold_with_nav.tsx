@@ -33,7 +33,8 @@ const SWITCH_MAX_MS = 450;
 /** Glow colour of each tab (palette members). */
 const GLOW = ['accent', 'success', 'violet', 'pink', 'warning'] as const;
 
-function useWide(): boolean {
+/** Whether the window is wide enough for the side rail, kept current. */
+export function useWide(): boolean {
   const [wide, setWide] = useState(isWide);
   useEffect(() => {
     const update = () => setWide(isWide());

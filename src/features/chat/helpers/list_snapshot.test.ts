@@ -54,6 +54,8 @@ describe('the Chats list kept for the next start', () => {
 
   it('keeps the list once loaded, and again in the current look when its tab is picked again', async () => {
     vi.useFakeTimers();
+    let wide = false;
+    vi.stubGlobal('matchMedia', () => ({ matches: wide, addEventListener() {}, removeEventListener() {} }));
     try {
       page();
       const first = { settled: false, items: ['a'] };
@@ -70,6 +72,11 @@ describe('the Chats list kept for the next start', () => {
       });
       act(() => void vi.advanceTimersByTime(LIST_SNAPSHOT_DELAY_MS));
       expect(kept()?.look).toBe('zh-dark');
+      // The window turned wide: kept in that layout.
+      wide = true;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      act(() => void vi.advanceTimersByTime(LIST_SNAPSHOT_DELAY_MS));
+      expect(kept()?.wide).toBe(true);
       // Nothing changed since: not kept again.
       window.localStorage.removeItem(FIRST_SCREEN_SNAPSHOT_KEY);
       act(() => void vi.advanceTimersByTime(10 * LIST_SNAPSHOT_DELAY_MS));

@@ -3,7 +3,7 @@ import { firstScreenLook } from '../../../core/settings/first_screen_look.ts';
 import { MotionSettings } from '../../../core/settings/motion_settings.ts';
 import { useValueListenable } from '../../../core/utils/value_notifier.ts';
 import { LocalStorage } from '../../../core/storage/local_storage.ts';
-import { RAIL_QUERY, isWide } from '../../../core/router/widgets/scaffold_with_nav.tsx';
+import { RAIL_QUERY, isWide, useWide } from '../../../core/router/widgets/scaffold_with_nav.tsx';
 import { currentBuild, keepFirstScreenSnapshot, snapshotMarkup } from '../../../core/storage/first_screen_snapshot.ts';
 
 /** A loaded list is kept this long after its last change. */
@@ -37,10 +37,12 @@ export function scheduleListSnapshot(delayMs = LIST_SNAPSHOT_DELAY_MS): () => vo
 }
 
 /**
- * Keeps the list a while after it has loaded or changed, and again each time its tab is picked,
- * so that the list kept is in the look (language, brightness) of the last time it was shown.
+ * Keeps the list a while after it has loaded or changed, and again each time its tab is picked
+ * or the window crosses into the other layout, so that the list kept is in the look (language,
+ * brightness) and the layout of the last time it was shown.
  */
 export function useListSnapshot(settled: boolean, items: unknown): void {
   const tab = useValueListenable(MotionSettings.activeTab);
-  useEffect(() => (settled ? scheduleListSnapshot() : undefined), [settled, items, tab]);
+  const wide = useWide();
+  useEffect(() => (settled ? scheduleListSnapshot() : undefined), [settled, items, tab, wide]);
 }
