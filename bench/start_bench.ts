@@ -2,8 +2,9 @@
 // sign-in page and, with a stored session, to the drawn conversation list, side by side with
 // a bare React page built and served the same way; and the long tasks before the first paint.
 // The list is timed twice: at a start that finds the list the app kept at the last start (each
-// start but the first after installing or updating), and at one that finds none. Pages drawn
-// before the app's code take input later than they show: that time is printed beside.
+// start but one after an update that changes the list's style sheets), and at one that finds
+// none. Pages drawn before the app's code take input later than they show: that time is printed
+// beside.
 //
 //   npm run bench:start [-- --runs 9]
 import { rmSync } from 'node:fs';

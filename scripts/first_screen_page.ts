@@ -56,14 +56,19 @@ export function withFirstScreen(source: string, parts: FirstScreenParts): string
   // that the head runs one script, not two.
   const headEnd = source.indexOf('</head>');
   const appCode: string[] = [];
-  let head0 = source.slice(0, headEnd).replace(APP_CODE, (tag) => {
-    appCode.push(tag.trim());
-    return '';
-  });
-  const first = FIRST_SCRIPT.exec(head0);
-  if (first === null) throw new Error('index.html lacks the head’s first script');
-  head0 = head0.slice(0, first.index) + head0.slice(first.index + first[0].length);
-  const html = head0 + source.slice(headEnd).replace('</body>', `${appCode.join('')}</body>`);
+  let firstScript: string | undefined;
+  const sourceHead = source
+    .slice(0, headEnd)
+    .replace(APP_CODE, (tag) => {
+      appCode.push(tag.trim());
+      return '';
+    })
+    .replace(FIRST_SCRIPT, (_tag, text: string) => {
+      firstScript = text.trim();
+      return '';
+    });
+  if (firstScript === undefined) throw new Error('index.html lacks the head’s first script');
+  const html = sourceHead + source.slice(headEnd).replace('</body>', `${appCode.join('')}</body>`);
   const linked = (href: string) => html.includes(`href="${href}"`);
   const build = JSON.stringify(parts.list.build);
   // The kept list is shown only when a build with the same style sheets kept it, for the language
@@ -80,7 +85,7 @@ export function withFirstScreen(source: string, parts: FirstScreenParts): string
   const head =
     `<meta name="nivra-build" content=${build}>` +
     `<style>html{${parts.theme.dark}}html[data-boot-theme=light]{${parts.theme.light}}</style>` +
-    `<script>${first[1].trim()}\n;if(document.documentElement.dataset.bootPage)${linkStyles(parts.styles.filter((h) => !linked(h)))};${keptList}</script>`;
+    `<script>${firstScript}\n;if(document.documentElement.dataset.bootPage)${linkStyles(parts.styles.filter((h) => !linked(h)))};${keptList}</script>`;
   // The variants travel as text, so that only the one shown is ever parsed into elements ("<"
   // is escaped, so no text can end the script).
   const variants = JSON.stringify(Object.fromEntries(FIRST_SCREEN_VARIANTS.map((v) => [v, parts.markup[v]]))).replaceAll('<', '\\u003c');
