@@ -71,10 +71,12 @@ export function AppAvatar({ radius: r, imageUrl, name, isAgent = false, auraSeed
   const brightness = useBrightness();
   const resolved = AppConfig.resolveUrl(imageUrl);
   const state = useCachedImage(resolved);
-  // The picture once drawn (its fade starts), and once its fade has ended: the
-  // letter stays beneath until then, so the ring never shows through.
-  const [shownSrc, setShownSrc] = useState<string | undefined>(undefined);
-  const [settledSrc, setSettledSrc] = useState<string | undefined>(undefined);
+  const src = state?.status === 'loaded' ? state.src : undefined;
+  // The picture once drawn (its fade starts), and once its fade has ended: the letter stays
+  // beneath until then, so the ring never shows through. A picture the cache already holds when
+  // the avatar is built (the browser has it decoded) is drawn at once, with no fade and no letter.
+  const [shownSrc, setShownSrc] = useState<string | undefined>(src);
+  const [settledSrc, setSettledSrc] = useState<string | undefined>(src);
   const accentValue = isAgent ? Aura.valueOf(auraSeed, brightness) : undefined;
   const accent = isAgent ? Aura.of(auraSeed, brightness) : undefined;
   const letter = avatarLetter(name);
@@ -88,12 +90,11 @@ export function AppAvatar({ radius: r, imageUrl, name, isAgent = false, auraSeed
     ...(letterColor ? { '--letter': letterColor } : null),
   } as CSSProperties;
 
-  const src = state?.status === 'loaded' ? state.src : undefined;
   useEffect(() => {
-    if (shownSrc === undefined || shownSrc !== src) return;
+    if (shownSrc === undefined || shownSrc !== src || settledSrc === src) return;
     const timer = setTimeout(() => setSettledSrc(shownSrc), AVATAR_FADE_MS);
     return () => clearTimeout(timer);
-  }, [shownSrc, src]);
+  }, [shownSrc, settledSrc, src]);
   return (
     <div className={`${styles.avatar} ${isAgent ? styles.agent : styles.person}`} style={vars} data-testid="app-avatar" data-agent={isAgent || undefined}>
       <div className={styles.inner}>

@@ -59,6 +59,28 @@ describe('AppImage and the avatar picture', () => {
     }
   });
 
+  it('an avatar built when the cache already holds its picture draws it at once: no letter, no fade', async () => {
+    vi.useFakeTimers();
+    try {
+      fakeImageLoads();
+      const url = 'https://cdn.test/kai-known.png';
+      const first = render(<AppAvatar radius={20} name="kai" imageUrl={url} />);
+      await act(async () => {});
+      first.unmount();
+      // The row is built again (scrolled back into view, a list reloaded).
+      render(<AppAvatar radius={20} name="kai" imageUrl={url} />);
+      const img = screen.getByTestId('app-avatar').querySelector('img')!;
+      expect(img.className).toMatch(/shown/);
+      expect(screen.queryByTestId('avatar-letter')).toBeNull();
+      // Another picture that has to load still fades in over the letter.
+      render(<AppAvatar radius={20} name="lea" imageUrl="https://cdn.test/lea-new.png" />);
+      expect(screen.getByTestId('avatar-letter')).toHaveTextContent('L');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an avatar shows its letter until the picture has loaded, and again after a failure', async () => {
     fetchMock.mockImplementationOnce(async () => {
       throw new TypeError('network down');
