@@ -95,6 +95,22 @@ test.describe('moments', () => {
     await expect(composer).toBeHidden();
   });
 
+  test('pages older moments in as the end of the feed comes near', async ({ page, request }) => {
+    const lina = await tokenOf(request, 'u_lina');
+    for (let i = 1; i <= 45; i++) await asUser(request, lina, 'POST', '/moments', { content: `Paging ${i}`, image_urls: [] });
+    await signInByStorage(page);
+    await page.goto('/moments');
+    const feed = page.locator(MOMENTS_TAB);
+    await expect(feed.getByText('Paging 45', { exact: true })).toBeVisible();
+    const list = feed.getByTestId('nivra-refresh-list');
+    // The seeded moments are older than these 45: reaching them takes two more pages.
+    for (let i = 0; i < 200 && (await feed.getByText('Paging 1', { exact: true }).count()) === 0; i++) {
+      await list.evaluate((el) => el.scrollBy(0, 900));
+      await page.waitForTimeout(50);
+    }
+    await expect(feed.getByText('Paging 1', { exact: true })).toBeAttached();
+  });
+
   test('looks right in both themes and both languages', async ({ page }) => {
     await signInByStorage(page);
     await forEachLook(page, async ({ theme, locale }) => {

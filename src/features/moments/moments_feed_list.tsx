@@ -4,6 +4,7 @@ import { useTr } from '../../core/l10n/use_l10n.ts';
 import type { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
 import type { MomentModel } from '../../shared/models/moment_model.ts';
 import { useFrameTurn } from '../../shared/utils/frame_turns.ts';
+import { useNearEnd } from '../../shared/utils/use_near_end.ts';
 import { StaggerIn } from '../../shared/widgets/stagger_in.tsx';
 import { timeAgo } from './time_ago.ts';
 import { MomentCard } from './widgets/moment_card.tsx';
@@ -13,6 +14,9 @@ const MOMENTS_TAB = 3;
 
 /** Rows are built this far (px) beyond the screen. */
 const BUFFER_PX = 400;
+
+/** Paging starts this far (px) before the end of the list. */
+const LOAD_MORE_PX = 200;
 
 interface FeedActions {
   onLike: (m: MomentModel) => void;
@@ -27,6 +31,8 @@ export interface MomentsFeedListProps extends FeedActions {
   loadingMore: boolean;
   scrollRef: RefObject<HTMLDivElement | null>;
   myUserId: string;
+  /** The end of the list came near the bottom of the screen: time for the next page. */
+  onNearEnd: () => void;
 }
 
 interface MomentRowProps {
@@ -124,7 +130,7 @@ const FeedRows = memo(function FeedRows({ moments, builtIds, scrollRef, myUserId
 });
 
 /** The feed's cards, built only near the visible part of the list. */
-export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, ...handlers }: MomentsFeedListProps) {
+export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, onNearEnd, ...handlers }: MomentsFeedListProps) {
   // The page hands new callbacks on each render; the rows get stable ones that call the latest.
   const latest = useRef(handlers);
   useLayoutEffect(() => {
@@ -138,9 +144,11 @@ export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, ...
     onReplyComment: (m, c) => latest.current.onReplyComment(m, c),
   }));
   const [builtIds] = useState(() => new Set<string>());
+  const end = useNearEnd(scrollRef, LOAD_MORE_PX, onNearEnd);
   return (
     <div className={styles.rows}>
       <FeedRows moments={moments} builtIds={builtIds} scrollRef={scrollRef} myUserId={myUserId} actions={actions} />
+      <div ref={end} data-testid="moments-feed-end" />
       {loadingMore && (
         <div className={styles.more} data-testid="moments-loading-more">
           <span className={styles.spinner} />

@@ -5,6 +5,7 @@ import type { RouteMatch } from '../../core/router/route_table.ts';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import { MomentCommentModel } from '../../shared/models/moment_comment_model.ts';
 import { MomentModel } from '../../shared/models/moment_model.ts';
+import { fakeIntersections } from '../../shared/utils/intersection_test_support.ts';
 import { MomentsPage } from './moments_page.tsx';
 
 const entry: RouteEntryInfo = { entryKey: 'shell', match: { path: '/moments' } as RouteMatch, active: true };
@@ -16,10 +17,13 @@ vi.mock('virtua', () => ({
 }));
 
 beforeEach(async () => {
+  fakeIntersections();
   window.localStorage.clear();
   await LocalStorage.init();
   vi.spyOn(MomentsRepository, 'list').mockResolvedValue([moment]);
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('MomentsPage comments', () => {
   it('sends one comment however often send is pressed while it runs, then closes the bar', async () => {
@@ -63,7 +67,8 @@ describe('MomentsPage comments', () => {
 describe('MomentsPage paging', () => {
   const fullPage = Array.from({ length: 20 }, (_, i) => new MomentModel({ id: `p${i}`, userId: 'u_other', content: `Moment ${i}`, createdAt: new Date(Date.UTC(2026, 0, 20 - i)), nickname: 'Other' }));
 
-  it('asks once for the page before the last moment after a burst of scrolls near the end, not inside the scroll event', async () => {
+  it('asks once for the page before the last moment when the end of the list comes near, not inside a scroll event, and not again while it loads', async () => {
+    const io = fakeIntersections();
     vi.mocked(MomentsRepository.list).mockResolvedValueOnce(fullPage);
     render(
       <RouteEntryContext.Provider value={entry}>
@@ -74,9 +79,12 @@ describe('MomentsPage paging', () => {
     const list = vi.mocked(MomentsRepository.list);
     list.mockClear();
     list.mockReturnValue(new Promise(() => {}));
-    // jsdom lays nothing out: every list is at its end.
     const scroller = screen.getByTestId('nivra-refresh-list');
     fireEvent.scroll(scroller);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(list).not.toHaveBeenCalled();
+
+    act(() => io.report(screen.getByTestId('moments-feed-end'), true));
     fireEvent.scroll(scroller);
     fireEvent.scroll(scroller);
     expect(list).not.toHaveBeenCalled();

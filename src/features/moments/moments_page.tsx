@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../../core/l10n/use_l10n.ts';
 import { wsClient } from '../../core/network/ws_client.ts';
 import { AppRouter } from '../../core/router/app_router.tsx';
@@ -24,9 +24,6 @@ import { MomentsFeedList } from './moments_feed_list.tsx';
 import { MomentsFeed } from './moments_feed.ts';
 import { CommentInputBar } from './widgets/comment_input_bar.tsx';
 import styles from './moments_page.module.css';
-
-/** Paging starts this far before the end of the list. */
-const LOAD_MORE_PX = 200;
 
 interface CommentTarget {
   momentId: string;
@@ -70,24 +67,6 @@ export function MomentsPage() {
         if (comment.focus.hasFocus) setShowEmoji(false);
       }),
     [comment.focus],
-  );
-
-  // Whether to page is checked in a task of its own once the scroll events of a frame have run:
-  // the request and the spinner it shows are not worked into the frame that draws the scroll.
-  const pagingCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onScroll = useCallback(() => {
-    if (pagingCheck.current !== null) return;
-    pagingCheck.current = setTimeout(() => {
-      pagingCheck.current = null;
-      const el = scroller.current;
-      if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_PX) void feed.loadMore();
-    }, 0);
-  }, [feed]);
-  useEffect(
-    () => () => {
-      if (pagingCheck.current !== null) clearTimeout(pagingCheck.current);
-    },
-    [],
   );
 
   const openComposer = async () => {
@@ -186,6 +165,7 @@ export function MomentsPage() {
         loadingMore={state.loadingMore}
         scrollRef={scroller}
         myUserId={myUserId}
+        onNearEnd={() => void feed.loadMore()}
         onLike={(m) => void feed.toggleLike(m)}
         onComment={(m) => startComment(m.id)}
         onDelete={(m) => void deleteMoment(m)}
@@ -203,7 +183,7 @@ export function MomentsPage() {
           <Icon name="addCircle" size={26} />
         </IconButton>
       </header>
-      <NivraRefresh onRefresh={() => feed.loadFeed()} className={styles.list} scrollRef={scroller} onScroll={onScroll}>
+      <NivraRefresh onRefresh={() => feed.loadFeed()} className={styles.list} scrollRef={scroller}>
         {body}
       </NivraRefresh>
       {target !== null && (
