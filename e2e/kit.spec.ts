@@ -131,7 +131,9 @@ for (const theme of ['dark', 'light'] as const) {
 test('the tapped thumbnail flies into the viewer and back on closing', async ({ page }) => {
   await openGroup(page, 'avatars', 'dark');
   const thumb = page.getByTestId('hero-thumbs').locator('[data-hero]').nth(1);
-  await expect(thumb.locator('img')).toBeVisible();
+  // Its picture has loaded once the tagged box is the picture itself.
+  await expect(thumb).toHaveJSProperty('tagName', 'IMG');
+  await expect(thumb).toBeVisible();
   const from = (await thumb.boundingBox())!;
   // A slow timeline keeps the flight in view; it is stopped at its ends to measure.
   const cdp = await page.context().newCDPSession(page);
@@ -158,7 +160,7 @@ test('the tapped thumbnail flies into the viewer and back on closing', async ({ 
   await flight.evaluate((el) => el.getAnimations()[0].finish());
   await expect(flight).toHaveCount(0);
   await expect(thumb).toHaveCSS('visibility', 'visible');
-  await expect(page.locator(`img[data-hero="${await thumb.getAttribute('data-hero')}"]`)).toHaveCSS('visibility', 'visible');
+  await expect(page.getByTestId('fullscreen-viewer').locator(`img[data-hero="${await thumb.getAttribute('data-hero')}"]`)).toHaveCSS('visibility', 'visible');
 
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await page.getByRole('button', { name: 'close' }).click();

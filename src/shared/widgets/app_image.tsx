@@ -34,9 +34,5 @@ export function AppImage({ url, width, height, borderRadius, alt = '', className
   if (state.status === 'loading') {
     return <div className={`${classes} ${styles.placeholder}`} style={box} {...hero} data-testid="app-image-loading" aria-busy="true" />;
   }
-  return (
-    <div className={classes} style={box} {...hero}>
-      <img className={styles.img} src={state.src} alt={alt} draggable={false} decoding="async" />
-    </div>
-  );
+  return <img className={`${classes} ${styles.img}`} style={box} {...hero} src={state.src} alt={alt} draggable={false} decoding="async" />;
 }
