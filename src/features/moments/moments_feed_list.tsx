@@ -148,12 +148,12 @@ export function MomentsFeedList({ moments, loadingMore, scrollRef, myUserId, onN
   return (
     <div className={styles.rows}>
       <FeedRows moments={moments} builtIds={builtIds} scrollRef={scrollRef} myUserId={myUserId} actions={actions} />
-      <div ref={end} data-testid="moments-feed-end" />
       {loadingMore && (
         <div className={styles.more} data-testid="moments-loading-more">
           <span className={styles.spinner} />
         </div>
       )}
+      <div ref={end} className={styles.end} data-testid="moments-feed-end" />
     </div>
   );
 }
