@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import styles from './nivra_refresh.module.css';
 
 export interface NivraRefreshProps {
@@ -7,7 +7,6 @@ export interface NivraRefreshProps {
   children: ReactNode;
   /** Class of the scrolling list box. */
   className?: string;
-  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
   scrollRef?: Ref<HTMLDivElement>;
 }
 
@@ -21,7 +20,7 @@ const SPINNER = 40;
  * Pull to refresh around a scrolling list, with touch and with the mouse. Only
  * pulls that start with the list at its top count.
  */
-export function NivraRefresh({ onRefresh, children, className, onScroll, scrollRef }: NivraRefreshProps) {
+export function NivraRefresh({ onRefresh, children, className, scrollRef }: NivraRefreshProps) {
   const list = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -130,7 +129,6 @@ export function NivraRefresh({ onRefresh, children, className, onScroll, scrollR
       <div
         ref={setRefs}
         className={className ? `${styles.list} ${className}` : styles.list}
-        onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
