@@ -16,11 +16,10 @@ export interface FakeIntersections {
 }
 
 /**
- * Stands in for the browser's intersection observer (jsdom has none). Where `atFirst` is given,
- * every target is reported that way as soon as it is observed, as the browser does; jsdom lays
- * nothing out, so a list there is at its end. Undo with `vi.unstubAllGlobals()`.
+ * Stands in for the browser's intersection observer (jsdom has none): nothing is reported until
+ * a test reports it. Undo with `vi.unstubAllGlobals()`.
  */
-export function fakeIntersections(atFirst?: boolean): FakeIntersections {
+export function fakeIntersections(): FakeIntersections {
   const watches: Watch[] = [];
   const deliver = (watch: Watch, target: Element, isIntersecting: boolean) =>
     watch.callback([{ target, isIntersecting } as IntersectionObserverEntry], watch.observer);
@@ -32,7 +31,6 @@ export function fakeIntersections(atFirst?: boolean): FakeIntersections {
     }
     observe(target: Element) {
       this.watch.targets.add(target);
-      if (atFirst !== undefined) queueMicrotask(() => this.watch.targets.has(target) && deliver(this.watch, target, atFirst));
     }
     unobserve(target: Element) {
       this.watch.targets.delete(target);

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefCallback, type Re
 
 /**
  * Tells when the end of a scrolled list comes within `px` of the bottom of its scroller, for
- * paging. The returned ref goes on an empty element after the last row.
+ * paging. The returned ref goes on an empty element at the very end of the list's content.
  *
  * Where that element is comes from an intersection observer, which the browser works out after
  * its own layout of a frame: nothing here reads a size or scroll position, so a scroll never lays
