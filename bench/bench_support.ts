@@ -138,6 +138,11 @@ export interface StartProbe {
   inputAt: number | null;
   firstPaint: number | null;
   firstContentfulPaint: number | null;
+  /**
+   * When the main thread finished painting the frame of the first paint (its `paintTime`), where
+   * the browser tells; `firstPaint` is when that frame reached the screen, after its raster.
+   */
+  firstPaintPainted: number | null;
   longTasks: { start: number; duration: number }[];
 }
 
@@ -149,7 +154,7 @@ export interface StartProbe {
  */
 export function startProbeScript(selector: string): string {
   return `(() => {
-    const probe = { drawnAt: null, inputAt: null, seenAt: null, framedAt: null, firstPaint: null, firstContentfulPaint: null, longTasks: [] };
+    const probe = { drawnAt: null, inputAt: null, seenAt: null, framedAt: null, firstPaint: null, firstContentfulPaint: null, firstPaintPainted: null, longTasks: [] };
     const settle = () => {
       if (probe.framedAt === null) return;
       const fcp = probe.firstContentfulPaint;
@@ -168,6 +173,9 @@ export function startProbeScript(selector: string): string {
         for (const e of list.getEntries()) {
           if (e.name === 'first-paint') probe.firstPaint = e.startTime;
           if (e.name === 'first-contentful-paint') probe.firstContentfulPaint = e.startTime;
+          // The first of the two paints to arrive is the first paint (a frame with content and
+          // nothing before it gives both at once).
+          if (probe.firstPaintPainted === null && typeof e.paintTime === 'number' && e.paintTime > 0) probe.firstPaintPainted = e.paintTime;
         }
         settle();
       }).observe({ type: 'paint', buffered: true });

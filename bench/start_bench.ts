@@ -1,6 +1,7 @@
 // Start-up time in Chromium at 4x CPU slow-down with the cache off: the time to the drawn
 // sign-in page and, with a stored session, to the drawn conversation list, side by side with
-// a bare React page built and served the same way; and the long tasks before the first paint.
+// a bare React page built and served the same way; and the long tasks before the first paint
+// (those that ended before its frame was painted; a long task that paints it is printed beside).
 // The list is timed twice: at a start that finds the list the app kept at the last start (each
 // start but one after an update that changes the list's style sheets), and at one that finds
 // none. Pages drawn before the app's code take input later than they show: that time is printed
@@ -54,7 +55,15 @@ interface Run {
   drawn: number;
   input: number;
   firstPaint: number | null;
+  /** Long tasks that ended before the first paint was painted: they held it back. */
   longBeforePaint: number[];
+  /**
+   * The task that painted the first paint, when it was long and began before that paint reached
+   * the screen. It is the first frame's own styles, layout and paint, timed in "drawn"; it begins
+   * before the first paint only when the browser draws no earlier frame (the page's bare
+   * background) first, which varies from load to load.
+   */
+  longDrawingPaint: number[];
 }
 
 /** The list the app keeps for the next start, from one start with `session`. */
@@ -90,8 +99,17 @@ async function once(browser: Browser, c: Case, session: Record<string, string>, 
     await page.goto(`${origin()}${c.path}`);
     const probe = await awaitStartProbe(cdp);
     const paint = probe.firstPaint ?? probe.firstContentfulPaint;
-    const longBeforePaint = probe.longTasks.filter((t) => paint === null || t.start < paint).map((t) => t.duration);
-    return { drawn: probe.drawnAt as number, input: probe.inputAt as number, firstPaint: paint, longBeforePaint };
+    const started = probe.longTasks.filter((t) => paint === null || t.start < paint);
+    // Without the browser's paint time every task that began before the first paint counts.
+    const painted = probe.firstPaintPainted;
+    const drawing = (t: { start: number; duration: number }) => painted !== null && t.start < painted && t.start + t.duration > painted;
+    return {
+      drawn: probe.drawnAt as number,
+      input: probe.inputAt as number,
+      firstPaint: paint,
+      longBeforePaint: started.filter((t) => !drawing(t)).map((t) => t.duration),
+      longDrawingPaint: started.filter(drawing).map((t) => t.duration),
+    };
   } finally {
     await context.close();
   }
@@ -131,6 +149,7 @@ async function main(): Promise<void> {
     const paints = rs.map((r) => r.firstPaint).filter((p): p is number => p !== null);
     const longs = rs.flatMap((r) => r.longBeforePaint);
     const perRun = rs.map((r) => r.longBeforePaint.length);
+    const drawingLongs = rs.flatMap((r) => r.longDrawingPaint).filter((d) => d > LONG_TASK_LIMIT_MS);
     const ratio = median(drawn) / bare;
     const over = longs.filter((d) => d > LONG_TASK_LIMIT_MS);
     const isBare = c === CASES[0];
@@ -138,7 +157,8 @@ async function main(): Promise<void> {
     const input = median(rs.map((r) => r.input));
     console.log(
       `${c.name.padEnd(20)} ${median(drawn).toFixed(0).padStart(15)} ${range(drawn).padStart(11)} ${(isBare ? '1.00' : ratio.toFixed(2)).padStart(7)} ${input.toFixed(0).padStart(12)} ${(paints.length ? median(paints).toFixed(0) : '-').padStart(12)}  ` +
-        `${median(perRun)} per run (median), longest ${longs.length ? Math.max(...longs).toFixed(0) : 0} ms, ${over.length} over ${LONG_TASK_LIMIT_MS} ms in all runs`,
+        `${median(perRun)} per run (median), longest ${longs.length ? Math.max(...longs).toFixed(0) : 0} ms, ${over.length} over ${LONG_TASK_LIMIT_MS} ms in all runs` +
+        (drawingLongs.length ? `; the first paint drawn in a task over ${LONG_TASK_LIMIT_MS} ms begun before it in ${drawingLongs.length} (${drawingLongs.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
     );
   }
   console.log(
